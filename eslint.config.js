@@ -38,7 +38,7 @@ export default defineConfig([
   },
   {
     // The core stays framework-free, and so do the screen controllers.
-    files: ['src/core/**/*.{ts,tsx}', 'src/**/*-controller.ts'],
+    files: ['src/core/**/*.{ts,tsx}', 'src/features/**/*-controller.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
