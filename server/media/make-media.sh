@@ -59,6 +59,12 @@ drawtext=fontfile=$FONT:text='>':x='mod(t*80\,300)':y=140:fontsize=24:fontcolor=
       -media_seg_name 'chunk-$RepresentationID$-$Number%03d$.m4s' \
       -adaptation_sets "id=0,streams=v id=1,streams=a" manifest.mpd
   )
+
+  # TypeScript and ESLint would read *.ts segments as source: keep them as *.mpegts on disk.
+  # The playlists still name seg_NNN.ts, which is what the routes serve.
+  for f in "$dir"/hls/*.ts "$dir"/live/*.ts; do
+    mv "$f" "${f%.ts}.mpegts"
+  done
 done
 
 du -sh "$OUT"
