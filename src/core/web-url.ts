@@ -1,0 +1,85 @@
+/** The address fragments of the four tabs, by tab index. */
+const tabFragments = Object.freeze(['#/home', '#/series', '#/live', '#/my-mivel'] as const);
+
+const titlePrefix = '#/title/';
+
+/** A place in the app that an address fragment names. */
+export type WebRoute =
+  { readonly kind: 'tab'; readonly tab: number } | { readonly kind: 'title'; readonly id: string };
+
+// encodeURIComponent throws on lone surrogates; a server id must never make a link throw.
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+function encodeId(id: string): string {
+  return encodeURIComponent(id.replace(loneSurrogate, '\uFFFD'));
+}
+
+function titleFragment(id: string): string {
+  return titlePrefix + encodeId(id);
+}
+
+/** The page's address, or the working directory where there is no page. */
+function currentAddress(): string {
+  if (typeof location !== 'undefined') return location.href;
+  const url = new URL('file:///');
+  const cwd = typeof process !== 'undefined' ? process.cwd() : '';
+  url.pathname = cwd.endsWith('/') ? cwd : `${cwd}/`;
+  return url.href;
+}
+
+function replaceFragment(fragment: string): void {
+  if (typeof window === 'undefined' || typeof window.history === 'undefined') return;
+  try {
+    if (window.location.hash === fragment) return;
+    // A full address: a <base> element must not redirect a fragment-only change elsewhere.
+    const next = new URL(window.location.href);
+    next.hash = fragment;
+    window.history.replaceState(window.history.state, '', next.href);
+  } catch {
+    // Some browsers throw when the address changes too often; the address bar is a nicety.
+  }
+}
+
+/** Shareable title links and the address bar's reflection of where the viewer is. */
+export const WebUrl = Object.freeze({
+  /**
+   * A link that opens the title: scheme, host, a port other than 80 or 443 when named, the
+   * app's path, then "#/title/" and the id, percent-encoded so that no id can reach past its
+   * place in the fragment.
+   */
+  titleLink(id: string, appAddress: string = currentAddress()): string {
+    const base = new URL(appAddress);
+    const scheme = base.protocol.replace(/:$/, '');
+    const port =
+      base.port !== '' && base.port !== '80' && base.port !== '443' ? `:${base.port}` : '';
+    return `${scheme}://${base.hostname}${port}${base.pathname}${titleFragment(id)}`;
+  },
+
+  /** Shows the title's path in the address bar; outside a browser, nothing. */
+  showTitle(id: string): void {
+    replaceFragment(titleFragment(id));
+  },
+
+  /** Shows the tab (0 Home, 1 Series, 2 Live TV, 3 My Mivel) in the address bar. */
+  showTab(tab: number): void {
+    const fragment = tabFragments[tab];
+    if (fragment !== undefined) replaceFragment(fragment);
+  },
+
+  /** The place a fragment such as "#/title/42" or "#/live" names; none when it names nothing. */
+  parseFragment(fragment: string): WebRoute | undefined {
+    const hash = fragment.startsWith('#') ? fragment : `#${fragment}`;
+    if (hash.startsWith(titlePrefix)) {
+      const raw = hash.slice(titlePrefix.length);
+      let id: string;
+      try {
+        id = decodeURIComponent(raw);
+      } catch {
+        id = raw;
+      }
+      return id === '' ? undefined : { kind: 'title', id };
+    }
+    const tab = tabFragments.indexOf(hash as (typeof tabFragments)[number]);
+    return tab < 0 ? undefined : { kind: 'tab', tab };
+  },
+});
