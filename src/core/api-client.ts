@@ -143,13 +143,25 @@ const latin1Labels = new Set([
   'csascii',
 ]);
 
-function latin1(bytes: Uint8Array): string {
-  let text = '';
+const windows1252Labels = new Set(['windows-1252', 'cp1252', 'x-cp1252']);
+
+// windows-1252 differs from ISO-8859-1 only in 0x80-0x9F. Node's TextDecoder gets this range
+// wrong, so the set is decoded here too and reads the same in a browser and in Node.
+const windows1252High =
+  '\u20ac\u0081\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\u008d\u017d\u008f' +
+  '\u0090\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\u009d\u017e\u0178';
+
+/** One character per byte, each byte its own code point (or windows-1252's in 0x80-0x9F). */
+function singleByte(bytes: Uint8Array, windows1252: boolean): string {
+  const parts: string[] = [];
   const chunk = 0x2000;
   for (let i = 0; i < bytes.length; i += chunk) {
-    text += String.fromCharCode(...bytes.subarray(i, i + chunk));
+    let text = String.fromCharCode(...bytes.subarray(i, i + chunk));
+    if (windows1252)
+      text = text.replace(/[\x80-\x9f]/g, (c) => windows1252High[c.charCodeAt(0) - 0x80]!);
+    parts.push(text);
   }
-  return text;
+  return parts.join('');
 }
 
 function charsetOf(contentType: string | null): string | undefined {
@@ -321,12 +333,13 @@ export class HttpApiClient implements ApiClient {
       // Not UTF-8: fall through to the declared set.
     }
     const charset = charsetOf(contentType);
-    if (charset === undefined || latin1Labels.has(charset)) return latin1(bytes);
+    if (charset === undefined || latin1Labels.has(charset)) return singleByte(bytes, false);
+    if (windows1252Labels.has(charset)) return singleByte(bytes, true);
     let decoder: TextDecoder;
     try {
       decoder = new TextDecoder(charset, { fatal: true });
     } catch {
-      return latin1(bytes); // a set this platform does not know
+      return singleByte(bytes, false); // a set this platform does not know
     }
     return decoder.decode(bytes);
   }
