@@ -6,7 +6,7 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient, FeedSurface } from './api-client';
+import { ApiClient, FeedSurface, type HttpApiClient } from './api-client';
 import { ApiException } from './api-exception';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -108,7 +108,7 @@ async function failure(promise: Promise<unknown>): Promise<unknown> {
 
 describe('ApiClient', () => {
   describe('answers', () => {
-    let sharedClient: ApiClient;
+    let sharedClient: HttpApiClient;
     beforeAll(() => {
       sharedClient = new ApiClient({ baseUrl: httpBase });
     });
@@ -345,7 +345,7 @@ describe('ApiClient', () => {
   });
 
   describe('requests', () => {
-    let client: ApiClient;
+    let client: HttpApiClient;
     beforeAll(() => {
       client = new ApiClient({ baseUrl: `  ${httpBase}// ` });
     });
