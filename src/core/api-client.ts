@@ -215,7 +215,7 @@ export class HttpApiClient implements ApiClient {
   }
 
   async fetchTitle(id: string): Promise<TitleDetail> {
-    // "." and ".." would be read as dot segments and address another resource; %2E is too.
+    // The URL parser takes "." and ".." (even as %2E) for dot segments: another resource.
     if (id === '.' || id === '..') throw new TypeError(`Not a title id: "${id}"`);
     return TitleDetail.fromJson(await this.fetchObject(`/titles/${encodeURIComponent(id)}`));
   }
