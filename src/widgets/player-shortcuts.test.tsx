@@ -1,0 +1,335 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { StrictMode, useState } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { PlaybackController } from '../core/playback-controller';
+import { FakeVideoPlayerFactory } from '../core/testing/fake-video-player';
+import {
+  PlayerShortcuts,
+  PlayerShortcutsSheet,
+  showPlayerShortcuts,
+  type PlayerShortcutsProps,
+} from './player-shortcuts';
+
+type Action = Exclude<keyof PlayerShortcutsProps, 'children' | 'className'>;
+
+function renderShortcuts(given: Partial<Record<Action, boolean>> = {}) {
+  const all = {
+    onTogglePlay: vi.fn(),
+    onZap: vi.fn(),
+    onVolumeStep: vi.fn(),
+    onToggleMute: vi.fn(),
+    onShowHelp: vi.fn(),
+    onSeek: vi.fn(),
+    onSeekToFraction: vi.fn(),
+    onToggleFullscreen: vi.fn(),
+    onBack: vi.fn(),
+  };
+  const optional: Action[] = ['onSeek', 'onSeekToFraction', 'onToggleFullscreen', 'onBack'];
+  const props = Object.fromEntries(
+    Object.entries(all).filter(
+      ([name]) => !optional.includes(name as Action) || given[name as Action] !== false,
+    ),
+  ) as unknown as PlayerShortcutsProps;
+  render(
+    <StrictMode>
+      <PlayerShortcuts {...props}>
+        <p>picture</p>
+        <input aria-label="Filter" />
+        <input type="range" aria-label="Volume" />
+        <button type="button">Audio</button>
+      </PlayerShortcuts>
+    </StrictMode>,
+  );
+  // Every call of every action, in the order they happened.
+  const calls = () =>
+    Object.entries(all)
+      .flatMap(([name, fn]) =>
+        fn.mock.calls.map((args, i) => ({
+          order: fn.mock.invocationCallOrder[i]!,
+          call: [name, ...args],
+        })),
+      )
+      .sort((a, b) => a.order - b.order)
+      .map(({ call }) => call);
+  return { all, calls, content: screen.getByText('picture') };
+}
+
+describe(PlayerShortcuts.name, () => {
+  it.each<[string, KeyboardEventInit, unknown[]]>([
+    ['Space', { key: ' ', code: 'Space' }, ['onTogglePlay']],
+    ['K', { key: 'k' }, ['onTogglePlay']],
+    ['K with Caps Lock', { key: 'K' }, ['onTogglePlay']],
+    ['media play/pause', { key: 'MediaPlayPause' }, ['onTogglePlay']],
+    ['Arrow Down', { key: 'ArrowDown' }, ['onZap', 1]],
+    ['Page Down', { key: 'PageDown' }, ['onZap', 1]],
+    ['remote Channel Up', { key: 'ChannelUp' }, ['onZap', 1]],
+    ['media next track', { key: 'MediaTrackNext' }, ['onZap', 1]],
+    ['Shift+N', { key: 'N', shiftKey: true }, ['onZap', 1]],
+    ['Arrow Up', { key: 'ArrowUp' }, ['onZap', -1]],
+    ['Page Up', { key: 'PageUp' }, ['onZap', -1]],
+    ['remote Channel Down', { key: 'ChannelDown' }, ['onZap', -1]],
+    ['media previous track', { key: 'MediaTrackPrevious' }, ['onZap', -1]],
+    ['Shift+P', { key: 'P', shiftKey: true }, ['onZap', -1]],
+    ['=', { key: '=' }, ['onVolumeStep', 0.05]],
+    ['+ typed with Shift', { key: '+', shiftKey: true }, ['onVolumeStep', 0.05]],
+    ['keypad +', { key: '+', code: 'NumpadAdd' }, ['onVolumeStep', 0.05]],
+    ['-', { key: '-' }, ['onVolumeStep', -0.05]],
+    ['keypad -', { key: '-', code: 'NumpadSubtract' }, ['onVolumeStep', -0.05]],
+    ['M', { key: 'm' }, ['onToggleMute']],
+    ['volume mute key', { key: 'AudioVolumeMute' }, ['onToggleMute']],
+    ['?', { key: '?', shiftKey: true }, ['onShowHelp']],
+    ['Shift+/', { key: '/', shiftKey: true }, ['onShowHelp']],
+    ['F', { key: 'f' }, ['onToggleFullscreen']],
+    ['Escape', { key: 'Escape' }, ['onBack']],
+    ['Arrow Left', { key: 'ArrowLeft' }, ['onSeek', -5]],
+    ['Arrow Right', { key: 'ArrowRight' }, ['onSeek', 5]],
+    ['J', { key: 'j' }, ['onSeek', -10]],
+    ['L', { key: 'l' }, ['onSeek', 10]],
+    ['top-row 0', { key: '0', code: 'Digit0' }, ['onSeekToFraction', 0]],
+    ['top-row 9', { key: '9', code: 'Digit9' }, ['onSeekToFraction', 0.9]],
+    [
+      'top-row 5 on a layout that puts "(" there',
+      { key: '(', code: 'Digit5' },
+      ['onSeekToFraction', 0.5],
+    ],
+    ['a remote digit without a key position', { key: '7', code: '' }, ['onSeekToFraction', 0.7]],
+  ])('%s → %j', (_, init, expected) => {
+    const { calls, content } = renderShortcuts();
+    const notPrevented = fireEvent.keyDown(content, init);
+    expect(calls()).toEqual([expected]);
+    expect(notPrevented).toBe(false);
+  });
+
+  it.each<[string, KeyboardEventInit]>([
+    ['Ctrl+Space', { key: ' ', ctrlKey: true }],
+    ['Shift+Space', { key: ' ', shiftKey: true }],
+    ['Alt+M', { key: 'm', altKey: true }],
+    ['Meta+K', { key: 'k', metaKey: true }],
+    ['Ctrl++ (page zoom)', { key: '+', ctrlKey: true }],
+    ['N without Shift', { key: 'n' }],
+    ['Shift+Arrow Down', { key: 'ArrowDown', shiftKey: true }],
+    ['a keypad digit', { key: '7', code: 'Numpad7' }],
+    ['Shift with a top-row digit', { key: '!', code: 'Digit1', shiftKey: true }],
+  ])('does nothing for %s and leaves it to the browser', (_, init) => {
+    const { calls, content } = renderShortcuts();
+    expect(fireEvent.keyDown(content, init)).toBe(true);
+    expect(calls()).toEqual([]);
+  });
+
+  it.each<[string, KeyboardEventInit]>([
+    ['Arrow Left', { key: 'ArrowLeft' }],
+    ['Arrow Right', { key: 'ArrowRight' }],
+    ['J', { key: 'j' }],
+    ['L', { key: 'l' }],
+    ['a digit', { key: '3', code: 'Digit3' }],
+    ['F', { key: 'f' }],
+    ['Escape', { key: 'Escape' }],
+  ])('leaves %s unbound when the host has no action for it', (_, init) => {
+    const { calls, content } = renderShortcuts({
+      onSeek: false,
+      onSeekToFraction: false,
+      onToggleFullscreen: false,
+      onBack: false,
+    });
+    expect(fireEvent.keyDown(content, init)).toBe(true);
+    expect(calls()).toEqual([]);
+  });
+
+  it('fires again on every auto-repeat, up to the volume clamp', async () => {
+    const factory = new FakeVideoPlayerFactory();
+    const playback = new PlaybackController(factory.create);
+    await playback.setVolume(0.8);
+    render(
+      <StrictMode>
+        <PlayerShortcuts
+          onTogglePlay={() => {}}
+          onZap={() => {}}
+          onVolumeStep={(d) => void playback.setVolume(playback.volume + d)}
+          onToggleMute={() => {}}
+          onShowHelp={() => {}}
+        >
+          <p>picture</p>
+        </PlayerShortcuts>
+      </StrictMode>,
+    );
+    const content = screen.getByText('picture');
+    fireEvent.keyDown(content, { key: '+', shiftKey: true });
+    expect(playback.volume).toBeCloseTo(0.85);
+    for (let i = 0; i < 6; i++)
+      fireEvent.keyDown(content, { key: '+', shiftKey: true, repeat: true });
+    expect(playback.volume).toBe(1);
+  });
+
+  it('takes the focus when shown, so keys work without a click', () => {
+    const { all } = renderShortcuts();
+    const wrapper = screen.getByText('picture').parentElement!;
+    expect(document.activeElement).toBe(wrapper);
+    fireEvent.keyDown(document.activeElement!, { key: 'm' });
+    expect(all.onToggleMute).toHaveBeenCalledOnce();
+  });
+
+  it('leaves typing, slider keys and button presses to the focused control', () => {
+    const { calls } = renderShortcuts();
+    const filter = screen.getByRole('textbox', { name: 'Filter' });
+    const slider = screen.getByRole('slider', { name: 'Volume' });
+    const button = screen.getByRole('button', { name: 'Audio' });
+
+    fireEvent.keyDown(filter, { key: 'm' });
+    fireEvent.keyDown(filter, { key: ' ' });
+    fireEvent.keyDown(slider, { key: 'ArrowUp' });
+    fireEvent.keyDown(slider, { key: 'ArrowLeft' });
+    fireEvent.keyDown(button, { key: ' ' });
+    expect(calls()).toEqual([]);
+
+    fireEvent.keyDown(slider, { key: 'm' });
+    fireEvent.keyDown(button, { key: 'ArrowDown' });
+    expect(calls()).toEqual([['onToggleMute'], ['onZap', 1]]);
+  });
+
+  it('uses the actions of the latest render', () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    const ui = (onZap: (step: number) => void) => (
+      <StrictMode>
+        <PlayerShortcuts
+          onTogglePlay={() => {}}
+          onZap={onZap}
+          onVolumeStep={() => {}}
+          onToggleMute={() => {}}
+          onShowHelp={() => {}}
+        >
+          <p>picture</p>
+        </PlayerShortcuts>
+      </StrictMode>
+    );
+    const { rerender } = render(ui(first));
+    rerender(ui(second));
+    fireEvent.keyDown(screen.getByText('picture'), { key: 'PageDown' });
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledWith(1);
+  });
+});
+
+const allRows = [
+  ['Space  ·  K', 'Play / pause'],
+  ['↓  ·  Ch+  ·  Page Down  ·  Shift+N', 'Next channel'],
+  ['↑  ·  Ch\u2212  ·  Page Up  ·  Shift+P', 'Previous channel'],
+  ['←  ·  →', 'Back / forward 5 seconds (recordings)'],
+  ['J  ·  L', 'Back / forward 10 seconds (recordings)'],
+  ['0 \u2013 9', 'Jump to 0\u201390% (recordings)'],
+  ['+  ·  \u2212', 'Volume up / down'],
+  ['M', 'Mute'],
+  ['F', 'Full screen'],
+  ['Esc', 'Leave full screen, or close the player'],
+  ['?', 'This list'],
+];
+
+function shownRows(): string[][] {
+  const dialog = screen.getByRole('dialog', { name: 'Keyboard and remote' });
+  return within(dialog)
+    .getAllByRole('listitem')
+    .map((row) => [...row.children].map((cell) => cell.textContent ?? ''));
+}
+
+describe(showPlayerShortcuts.name, () => {
+  it('lists every key for a recording, with the exact texts', () => {
+    let handle!: ReturnType<typeof showPlayerShortcuts>;
+    act(() => void (handle = showPlayerShortcuts(false)));
+    expect(shownRows()).toEqual(allRows);
+    act(() => handle.close());
+  });
+
+  it('leaves out the recordings-only keys by default, but names F and Esc', () => {
+    let handle!: ReturnType<typeof showPlayerShortcuts>;
+    act(() => void (handle = showPlayerShortcuts()));
+    const rows = shownRows();
+    expect(rows).toHaveLength(8);
+    expect(rows).toEqual(allRows.filter(([, action]) => !action!.includes('recordings')));
+    act(() => handle.close());
+  });
+
+  it('is a modal dialog that takes the focus and gives it back when Escape closes it', async () => {
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    const onClose = vi.fn();
+    let handle!: ReturnType<typeof showPlayerShortcuts>;
+    act(() => void (handle = showPlayerShortcuts(true, { onClose })));
+
+    const dialog = screen.getByRole('dialog', { name: 'Keyboard and remote' });
+    expect(dialog).toHaveAttribute('aria-modal', 'true');
+    const close = within(dialog).getByRole('button', { name: 'CLOSE' });
+    expect(document.activeElement).toBe(close);
+    fireEvent.keyDown(close, { key: 'Tab' });
+    expect(document.activeElement).toBe(close);
+
+    act(() => void fireEvent.keyDown(close, { key: 'Escape' }));
+    await handle.closed;
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(onClose).toHaveBeenCalledOnce();
+    expect(document.activeElement).toBe(opener);
+    act(() => handle.close());
+    expect(onClose).toHaveBeenCalledOnce();
+    opener.remove();
+  });
+
+  it.each([
+    ['CLOSE', () => fireEvent.click(screen.getByRole('button', { name: 'CLOSE' }))],
+    ['a tap on the backdrop', () => fireEvent.click(screen.getByRole('dialog').parentElement!)],
+  ])('closes on %s but not on a tap inside the card', (_, dismiss) => {
+    const onClose = vi.fn();
+    act(() => void showPlayerShortcuts(true, { onClose }));
+    fireEvent.click(screen.getByText('Keyboard and remote'));
+    expect(onClose).not.toHaveBeenCalled();
+    act(() => void dismiss());
+    expect(onClose).toHaveBeenCalledOnce();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('closes from outside through its handle', async () => {
+    const onClose = vi.fn();
+    let handle!: ReturnType<typeof showPlayerShortcuts>;
+    act(() => void (handle = showPlayerShortcuts(true, { onClose })));
+    act(() => handle.close());
+    await handle.closed;
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(onClose).toHaveBeenCalledOnce();
+  });
+});
+
+describe(PlayerShortcutsSheet.name, () => {
+  it('keeps its Escape from the player keys, and hands the keys back when closed', () => {
+    const onBack = vi.fn();
+    const onToggleMute = vi.fn();
+    function Host() {
+      const [help, setHelp] = useState(false);
+      return (
+        <PlayerShortcuts
+          onTogglePlay={() => {}}
+          onZap={() => {}}
+          onVolumeStep={() => {}}
+          onToggleMute={onToggleMute}
+          onShowHelp={() => setHelp(true)}
+          onBack={onBack}
+        >
+          <p>picture</p>
+          {help && <PlayerShortcutsSheet onClose={() => setHelp(false)} />}
+        </PlayerShortcuts>
+      );
+    }
+    render(
+      <StrictMode>
+        <Host />
+      </StrictMode>,
+    );
+    fireEvent.keyDown(screen.getByText('picture'), { key: '?', shiftKey: true });
+    const close = screen.getByRole('button', { name: 'CLOSE' });
+    expect(document.activeElement).toBe(close);
+
+    fireEvent.keyDown(close, { key: 'Escape' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(onBack).not.toHaveBeenCalled();
+    fireEvent.keyDown(document.activeElement!, { key: 'm' });
+    expect(onToggleMute).toHaveBeenCalledOnce();
+  });
+});
