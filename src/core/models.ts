@@ -6,7 +6,13 @@ export {
   type PlaybackRequestInit,
 } from './models/playback-request';
 export { ContentItem, type ContentItemInit, type ContentItemJson } from './models/content-item';
-export { Channel, LiveCategory, type ChannelInit, type LiveCategoryInit } from './models/channel';
+export {
+  Channel,
+  LiveCategory,
+  normalizeChannelName,
+  type ChannelInit,
+  type LiveCategoryInit,
+} from './models/channel';
 export {
   CatalogPage,
   HeroSlide,

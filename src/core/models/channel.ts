@@ -14,6 +14,11 @@ export interface ChannelInit {
   readonly referer?: string;
 }
 
+/** A channel name for comparison: lower case, with only a-z and 0-9 kept. */
+export function normalizeChannelName(name: string): string {
+  return name.toLowerCase().replace(/[^a-z0-9]/g, '');
+}
+
 /** One live TV channel. */
 export class Channel {
   readonly id: string;
@@ -48,6 +53,11 @@ export class Channel {
       userAgent: _strOrNull(_field(json, 'user_agent')),
       referer: _strOrNull(_field(json, 'referer')),
     });
+  }
+
+  /** The name as channels are compared ("News One HD" and "news-one hd" match). */
+  get normalizedName(): string {
+    return normalizeChannelName(this.name);
   }
 
   /** Only channels with a stream address reach the player. */

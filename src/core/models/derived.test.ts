@@ -3,6 +3,7 @@ import {
   buildStreamHeaders,
   Channel,
   ContentItem,
+  normalizeChannelName,
   PlaybackRequest,
   Rail,
   Season,
@@ -131,6 +132,19 @@ describe('Channel', () => {
     const item = aChannel({ streamUrl: '' }).toContentItem();
     expect(item.streamUrl).toBe('');
     expect(item.toPlayback()).toBeUndefined();
+  });
+});
+
+describe(normalizeChannelName.name, () => {
+  it.each([
+    ['News One HD', 'newsonehd'],
+    ['news-one_hd', 'newsonehd'],
+    ['Sport+ 2', 'sport2'],
+    ['Télé 5', 'tl5'],
+    ['  ', ''],
+  ])('%j → %j', (name, expected) => {
+    expect(normalizeChannelName(name)).toBe(expected);
+    expect(aChannel({ name }).normalizedName).toBe(expected);
   });
 });
 
