@@ -1,26 +1,32 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { buildServer } from './app';
+import { CliError, USAGE, parseCli } from './cli';
 
-// Temporary static server for the built client; the companion replaces it.
-const dist = resolve(import.meta.dirname, '..', 'dist');
-const port = Number(process.env.PORT ?? 8787);
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-};
+let options;
+try {
+  options = parseCli(process.argv.slice(2), process.env);
+} catch (e) {
+  if (!(e instanceof CliError)) throw e;
+  console.error(`${e.message}\n\n${USAGE}`);
+  process.exit(2);
+}
 
-const server = createServer((req, res) => {
-  const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/'));
-  let file = join(dist, path);
-  if (!file.startsWith(dist)) file = join(dist, 'index.html');
-  if (!existsSync(file) || statSync(file).isDirectory()) file = join(dist, 'index.html');
-  res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-  createReadStream(file).pipe(res);
-});
-server.listen(port, '127.0.0.1', () => {
-  console.log(`Tovira is running at http://127.0.0.1:${port}`);
-});
+const app = await buildServer({ demo: options.demo, faults: options.faults, scale: options.scale });
+await app.listen({ port: options.port, host: options.host });
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : options.port;
+const shownHost = options.host.includes(':') ? `[${options.host}]` : options.host;
+console.log(`Tovira is running at http://${shownHost}:${port}`);
+
+let stopping = false;
+function stop(): void {
+  if (stopping) return;
+  stopping = true;
+  // A stuck connection must not keep the process alive.
+  setTimeout(() => process.exit(0), 3000).unref();
+  app.close().then(
+    () => process.exit(0),
+    () => process.exit(0),
+  );
+}
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

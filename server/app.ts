@@ -1,0 +1,89 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { DemoCatalogue } from './demo/catalogue';
+import type { JsonObject } from './demo/json';
+import { demoRoutes } from './demo/routes';
+import type { DemoScale } from './demo/scale';
+import { FaultRuleError } from './fault-rules';
+import { FaultStore, registerFaults } from './faults';
+import { ProtectedRequestLog, mediaRoutes } from './media/routes';
+import { DEFAULT_DIST_DIR, registerStatic } from './static';
+import { testingRoutes } from './testing/testing-routes';
+
+export interface ServerOptions {
+  /** Serve the demo catalogue, its pictures, the version manifest and the demo media. */
+  readonly demo: boolean;
+  /** Allow tests to inject faults (never in `npm start`). */
+  readonly faults?: boolean;
+  /** Size of the demo catalogue; defaults to a small one. */
+  readonly scale?: Partial<DemoScale>;
+  /** The built client; defaults to dist/ beside server/. */
+  readonly distDir?: string;
+  /** Origin for absolute media addresses; defaults to the origin each request arrived on. */
+  readonly publicOrigin?: string;
+  /** Keys laid over the demo's version manifest, e.g. `{ build: 25 }`. */
+  readonly manifest?: JsonObject;
+  readonly logger?: boolean;
+}
+
+/** Only the content paths are open to other origins (the dev server's); the companion is not. */
+function isCrossOriginContent(req: FastifyRequest): boolean {
+  return req.url.startsWith('/api/') || req.url.startsWith('/media/');
+}
+
+/** The companion on one origin: the built client, the demo content server and its media. */
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    forceCloseConnections: true,
+    routerOptions: { maxParamLength: 200 },
+  });
+
+  app.setErrorHandler((error, _req, reply) => {
+    if (error instanceof FaultRuleError) return reply.code(400).send({ detail: error.message });
+    const status = (error as { statusCode?: number }).statusCode;
+    if (status !== undefined && status >= 400 && status < 500) {
+      return reply.code(status).send({ detail: 'The request could not be read.' });
+    }
+    app.log.error(error);
+    return reply.code(500).send({ detail: 'The server failed on this request.' });
+  });
+
+  // Faults go first, so that their hooks see every request, media and static files included.
+  app.decorate('faults', options.faults ? new FaultStore() : null);
+  if (app.faults) registerFaults(app, app.faults);
+
+  await app.register(cors, {
+    delegator: (req, callback) =>
+      callback(
+        null,
+        isCrossOriginContent(req)
+          ? {
+              origin: '*',
+              methods: ['GET', 'HEAD'],
+              exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges'],
+              maxAge: 600,
+            }
+          : { origin: false },
+      ),
+  });
+
+  if (options.demo) {
+    const catalogue = new DemoCatalogue(options.scale);
+    await app.register(async (demo) =>
+      demoRoutes(demo, {
+        catalogue,
+        publicOrigin: options.publicOrigin,
+        manifest: options.manifest,
+      }),
+    );
+    const protectedLog = new ProtectedRequestLog();
+    await app.register(mediaRoutes, { protectedLog });
+    if (app.faults) await app.register(testingRoutes, { protectedLog });
+  }
+
+  // Companion services (page token, stream relay) register here.
+
+  await registerStatic(app, options.distDir ?? DEFAULT_DIST_DIR);
+  return app;
+}

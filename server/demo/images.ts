@@ -1,0 +1,65 @@
+import type { FastifyInstance } from 'fastify';
+import { hashKey } from './prng';
+
+/** The picture kinds the demo draws, each with its own shape. */
+const SIZES = {
+  poster: [240, 360],
+  backdrop: [960, 540],
+  logo: [240, 160],
+  still: [480, 270],
+} as const;
+export type ImageKind = keyof typeof SIZES;
+
+const KEY_PATTERN = /^[A-Za-z0-9_-]{1,80}$/;
+const MAX_LABEL = 60;
+
+/** The address of a generated picture; `key` seeds its colour, `label` is the text drawn on it. */
+export function imagePath(kind: ImageKind, key: string, label: string): string {
+  const safeKey = KEY_PATTERN.test(key) ? key : `k${hashKey(key).toString(16)}`;
+  return `/media/img/${kind}/${safeKey}.svg?t=${encodeURIComponent(label.slice(0, MAX_LABEL))}`;
+}
+
+function escapeXml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** A flat picture: the label on a colour seeded by the kind and key. */
+export function renderSvg(kind: ImageKind, key: string, label: string): string {
+  const [w, h] = SIZES[kind];
+  const hue = hashKey(kind, key) % 360;
+  const size = Math.round(Math.min(w / Math.max(6, label.length * 0.62), h / 5));
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">` +
+    `<stop offset="0" stop-color="hsl(${hue},55%,38%)"/>` +
+    `<stop offset="1" stop-color="hsl(${(hue + 40) % 360},60%,16%)"/></linearGradient></defs>` +
+    `<rect width="${w}" height="${h}" fill="url(#g)"/>` +
+    `<text x="50%" y="50%" dominant-baseline="middle" text-anchor="middle" ` +
+    `font-family="DejaVu Sans, Arial, sans-serif" font-weight="700" font-size="${size}" ` +
+    `fill="#ffffff">${escapeXml(label)}</text></svg>`
+  );
+}
+
+/** Serves `/media/img/{kind}/{key}.svg?t=label`. */
+export function imageRoutes(app: FastifyInstance): void {
+  app.get<{ Params: { kind: string; file: string }; Querystring: { t?: unknown } }>(
+    '/media/img/:kind/:file',
+    async (req, reply) => {
+      const { kind, file } = req.params;
+      const key = file.endsWith('.svg') ? file.slice(0, -4) : '';
+      if (!Object.hasOwn(SIZES, kind) || !KEY_PATTERN.test(key)) {
+        return reply.code(404).send({ detail: 'No such picture.' });
+      }
+      const label = typeof req.query.t === 'string' ? req.query.t.slice(0, MAX_LABEL) : key;
+      return (
+        reply
+          .header('content-type', 'image/svg+xml; charset=utf-8')
+          .header('cache-control', 'public, max-age=86400')
+          // The label comes from the address: the picture must never run anything.
+          .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+          .header('x-content-type-options', 'nosniff')
+          .send(renderSvg(kind as ImageKind, key, label))
+      );
+    },
+  );
+}

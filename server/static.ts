@@ -1,0 +1,81 @@
+import { readFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** Changes index.html on its way out (the companion puts its page token in it). */
+export type IndexHtmlTransform = (html: string, req: FastifyRequest) => string | Promise<string>;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Adds a change applied to every index.html answer, in the order added. */
+    addIndexHtmlTransform(transform: IndexHtmlTransform): void;
+  }
+}
+
+/** The default build folder, beside server/. */
+export const DEFAULT_DIST_DIR = resolve(import.meta.dirname, '..', 'dist');
+
+// Vite names its bundles name-HASH.ext; those never change, everything else may.
+const HASHED = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+/** Paths that are never the client's own pages. */
+const SERVICE_PREFIXES = ['/api/', '/media/', '/companion/', '/__test/'];
+
+export function isServicePath(url: string): boolean {
+  return SERVICE_PREFIXES.some((p) => url.startsWith(p)) || url === '/api' || url === '/media';
+}
+
+/**
+ * Serves the built client: files from `distDir` by their own names only, index.html for the
+ * root and for any other page address, and a JSON 404 for everything else.
+ */
+export async function registerStatic(app: FastifyInstance, distDir: string): Promise<void> {
+  const transforms: IndexHtmlTransform[] = [];
+  app.decorate('addIndexHtmlTransform', (t: IndexHtmlTransform) => {
+    transforms.push(t);
+  });
+
+  const sendIndex = async (req: FastifyRequest, reply: FastifyReply) => {
+    let html: string;
+    try {
+      html = await readFile(join(distDir, 'index.html'), 'utf8');
+    } catch {
+      return reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send('The client is not built yet: run "npm run build", then start the server again.');
+    }
+    for (const t of transforms) html = await t(html, req);
+    return reply
+      .header('cache-control', 'no-cache')
+      .header('x-content-type-options', 'nosniff')
+      .type('text/html; charset=utf-8')
+      .send(html);
+  };
+
+  await app.register(fastifyStatic, {
+    root: resolve(distDir),
+    prefix: '/',
+    index: false,
+    wildcard: true,
+    cacheControl: false,
+    serveDotFiles: false,
+    logLevel: 'silent',
+    setHeaders: (reply, path) => {
+      reply.header(
+        'cache-control',
+        HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+    },
+  });
+  app.get('/', sendIndex);
+  app.get('/index.html', sendIndex);
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?', 1)[0] ?? '/';
+    const page = (req.method === 'GET' || req.method === 'HEAD') && !isServicePath(path);
+    // An address with a file extension is a missing file, not a page of the client.
+    if (page && !/\.[A-Za-z0-9]+$/.test(path)) return sendIndex(req, reply);
+    return reply.code(404).type('application/json; charset=utf-8').send({ detail: 'Not found.' });
+  });
+}
