@@ -49,16 +49,17 @@ function letter(name: string, run: () => void, shift = false): Binding {
 
 function characters(chars: string[], codes: string[], run: () => void): Binding {
   return (e) =>
-    characterOnly(e) && (chars.includes(e.key) || codes.includes(e.code)) ? run : null;
+    characterOnly(e) && (chars.includes(e.key) || codes.includes(e.code || '')) ? run : null;
 }
 
 /** The top-row digit of the key, by position so every layout has it; keypad digits are not bound. */
 function topRowDigit(e: KeyboardEvent): number | null {
   if (!noModifier(e)) return null;
-  const byCode = /^Digit([0-9])$/.exec(e.code);
+  const code = e.code || '';
+  const byCode = /^Digit([0-9])$/.exec(code);
   if (byCode) return Number(byCode[1]);
   // Remotes send digits without a key position.
-  if (/^[0-9]$/.test(e.key) && !e.code.startsWith('Numpad')) return Number(e.key);
+  if (/^[0-9]$/.test(e.key) && !code.startsWith('Numpad')) return Number(e.key);
   return null;
 }
 
@@ -156,6 +157,8 @@ export function PlayerShortcuts(props: PlayerShortcutsProps) {
     const node = ref.current;
     if (!node) return;
     const onKeyDown = (e: KeyboardEvent) => {
+      // Some autofill and synthetic events carry no key at all.
+      if (typeof e.key !== 'string') return;
       if (e.defaultPrevented || e.isComposing || belongsToTarget(e)) return;
       // Auto-repeats arrive as further key-downs and fire again.
       for (const binding of bindings) {
