@@ -20,7 +20,13 @@ export interface CompanionGuardOptions {
 /** What the guard needs of a request. */
 export interface GuardedRequest {
   headers: Record<string, string | string[] | undefined>;
-  socket: { localPort?: number };
+  socket: { localPort?: number; localAddress?: string };
+}
+
+/** The address a client connected to, as it appears in a Host header. */
+function hostFormOf(address: string): string {
+  const plain = address.startsWith('::ffff:') && address.includes('.') ? address.slice(7) : address;
+  return plain.includes(':') ? `[${plain}]` : plain;
 }
 
 function single(value: string | string[] | undefined): string | undefined {
@@ -77,7 +83,11 @@ export class CompanionGuard {
     if (parsed === null) return false;
     if (this._originHosts.has(host.toLowerCase())) return true;
     const port = this._options.port ?? request.socket.localPort;
-    return port !== undefined && parsed.port === port && this._names.has(parsed.name);
+    if (port === undefined || parsed.port !== port) return false;
+    if (this._names.has(parsed.name)) return true;
+    // The very address the client connected to (a LAN address) names no one else: no rebinding.
+    const local = request.socket.localAddress;
+    return local !== undefined && parseHost(hostFormOf(local))?.name === parsed.name;
   }
 
   /** True when there is no Origin (not a browser page) or it is this page's own or an allowed one. */

@@ -16,6 +16,11 @@ export interface CompanionOptions {
   allowTargets?: readonly string[];
   /** Origins of other pages that may call the companion, e.g. the dev server "http://127.0.0.1:5173". */
   allowedOrigins?: readonly string[];
+  /**
+   * Lets the relay reach this server itself, at the address and port it listens on: the demo
+   * serves its own header-guarded streams.
+   */
+  allowSelf?: boolean;
   /** More names for this server in Host at its own port (loopback names are always accepted). */
   hostNames?: readonly string[];
   /** The port the server listens on; by default the port each request arrived on. */
@@ -39,6 +44,19 @@ export interface Companion {
   injectPageToken(html: string): string;
   /** A relay path for a stream, minted server-side without the mint call's checks. */
   mintRelayPath(url: string, headers?: ReadonlyArray<readonly [string, string]>): string;
+}
+
+function listeningAddresses(app: FastifyInstance): Array<{ address: string; port: number }> {
+  const info = app.server.address();
+  if (info === null || typeof info === 'string') return [];
+  // Bound to every interface: loopback is how the server reaches itself.
+  if (info.address === '0.0.0.0' || info.address === '::') {
+    return [
+      { address: '127.0.0.1', port: info.port },
+      { address: '::1', port: info.port },
+    ];
+  }
+  return [{ address: info.address, port: info.port }];
 }
 
 async function bodyText(payload: unknown): Promise<string | null> {
@@ -70,7 +88,10 @@ export async function registerCompanion(
     allowedOrigins: options.allowedOrigins,
     port: options.port,
   });
-  const policy = new TargetPolicy(options.allowTargets);
+  const policy = new TargetPolicy(
+    options.allowTargets,
+    options.allowSelf ? () => listeningAddresses(app) : undefined,
+  );
   const signer = new RelaySigner(options.relayTtlMs ?? 6 * 60 * 60 * 1000, options.now);
   const upstream = new Upstream(
     policy,

@@ -73,6 +73,16 @@ function embeddedV4(address: string): string | null {
   return null;
 }
 
+/** An address in one canonical form: IPv4-mapped IPv6 as plain IPv4, IPv6 expanded. */
+function unmapped(address: string): string {
+  if (isIP(address) !== 6) return address;
+  const g = expandV6(address);
+  if (g.slice(0, 5).every((x) => x === 0) && g[5] === 0xffff) {
+    return `${g[6]! >> 8}.${g[6]! & 255}.${g[7]! >> 8}.${g[7]! & 255}`;
+  }
+  return g.map((x) => x.toString(16)).join(':');
+}
+
 /** True when the IP address (v4 or v6, without brackets) is anything but a public unicast one. */
 export function isBlockedAddress(address: string): boolean {
   const family = isIP(address);
@@ -133,7 +143,15 @@ function effectivePort(url: URL): number {
 export class TargetPolicy {
   private readonly _allow: readonly AllowEntry[];
 
-  constructor(allowTargets: readonly string[] = []) {
+  /**
+   * `self`, when given, names the addresses and port this server listens on, which are then
+   * allowed too (the demo serves its own streams); it is asked on every check, so a server bound
+   * to port 0 works.
+   */
+  constructor(
+    allowTargets: readonly string[] = [],
+    private readonly _self?: () => ReadonlyArray<{ address: string; port: number }>,
+  ) {
     this._allow = allowTargets.map(parseAllowEntry);
   }
 
@@ -152,9 +170,14 @@ export class TargetPolicy {
     if (isIP(host) !== 0) this.checkAddress(url, host);
   }
 
-  /** Checks one address that `url`'s host name resolved to (or is). Throws RelayRefusal. */
+  /** True when the relay may connect to `address` for `url` (its host name resolved to it). */
+  allowsAddress(url: URL, address: string): boolean {
+    return !isBlockedAddress(address) || this._allows(url, address);
+  }
+
+  /** Throws RelayRefusal unless `allowsAddress`. */
   checkAddress(url: URL, address: string): void {
-    if (!isBlockedAddress(address) || this._allows(url, address)) return;
+    if (this.allowsAddress(url, address)) return;
     throw new RelayRefusal('This stream address is not reachable through the relay.');
   }
 
@@ -162,6 +185,8 @@ export class TargetPolicy {
     const name = bareHost(url.hostname).toLowerCase();
     const port = effectivePort(url);
     const family = isIP(address) === 6 ? 'ipv6' : 'ipv4';
+    const plain = unmapped(address);
+    if (this._self?.().some((s) => s.port === port && unmapped(s.address) === plain)) return true;
     return this._allow.some(
       (entry) =>
         (entry.port === null || entry.port === port) &&

@@ -161,6 +161,13 @@ beforeAll(async () => {
     resolver: async (host, family) => {
       if (host === 'cdn.test') return [{ address: '127.0.0.1', family: 4 }];
       if (host === 'rebind.test') return [{ address: '127.0.0.1', family: 4 }];
+      // Only the allowed address of the two may be connected to.
+      if (host === 'mixed.test') {
+        return [
+          { address: '::1', family: 6 },
+          { address: '127.0.0.1', family: 4 },
+        ];
+      }
       return systemResolver(host, family);
     },
   });
@@ -357,6 +364,10 @@ describe('the relay', () => {
       companion.mintRelayPath(`http://cdn.test:${origin.port}/video.mp4`, STREAM_HEADERS),
     );
     expect(byName.status).toBe(200);
+    const mixed = await call(
+      companion.mintRelayPath(`http://mixed.test:${origin.port}/video.mp4`, STREAM_HEADERS),
+    );
+    expect(mixed.status).toBe(200);
   });
 
   it('passes the origin status through', async () => {
@@ -374,9 +385,9 @@ describe('the relay', () => {
   });
 });
 
-describe('relay refusals', () => {
-  const forbiddenUrl = (host: string) => `http://${host}:${forbidden.port}/x`;
+const forbiddenUrl = (host: string) => `http://${host}:${forbidden.port}/x`;
 
+describe('relay refusals', () => {
   function tampered(): string {
     const path = companion.mintRelayPath(`${origin.base}/video.mp4`, STREAM_HEADERS);
     const [, , , , segment, name] = path.split('/');
@@ -457,4 +468,29 @@ describe('relay refusals', () => {
       expect(origin.seen).toEqual([]);
     },
   );
+});
+
+describe('a companion that may reach itself', () => {
+  it('relays its own header-guarded streams, under either loopback name, and nothing else', async () => {
+    const self = Fastify();
+    self.get('/media/clip.mp4', async (request, reply) =>
+      request.headers['user-agent'] === ORIGIN_USER_AGENT
+        ? reply.type('video/mp4').send(MP4)
+        : reply.code(403).send(),
+    );
+    const own = await registerCompanion(self, { allowSelf: true });
+    await self.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const port = (self.server.address() as AddressInfo).port;
+      const get = async (url: string) =>
+        (await fetch(`http://127.0.0.1:${port}${own.mintRelayPath(url, STREAM_HEADERS)}`)).status;
+      expect(await get(`http://127.0.0.1:${port}/media/clip.mp4`)).toBe(200);
+      expect(await get(`http://localhost:${port}/media/clip.mp4`)).toBe(200);
+      expect(await get(`${origin.base}/video.mp4`)).toBe(403);
+      expect(await get(forbiddenUrl('127.0.0.1'))).toBe(403);
+    } finally {
+      await self.close();
+    }
+    expect(origin.seen).toEqual([]);
+  });
 });

@@ -119,11 +119,15 @@ export class Upstream {
     return (hostname, options, callback) => {
       this._resolve(hostname, options.family === 4 || options.family === 6 ? options.family : 0)
         .then((addresses) => {
-          if (addresses.length === 0) throw new Error(`No address for ${hostname}`);
-          // Every address is checked: with autoSelectFamily the socket may try any of them.
-          for (const a of addresses) this._policy.checkAddress(url, a.address);
-          if (options.all) callback(null, addresses);
-          else callback(null, addresses[0]!.address, addresses[0]!.family);
+          // Only checked addresses go back to the socket, so it can connect to nothing else
+          // (with autoSelectFamily it may try any of them).
+          const usable = addresses.filter((a) => this._policy.allowsAddress(url, a.address));
+          if (usable.length === 0) {
+            if (addresses.length > 0) this._policy.checkAddress(url, addresses[0]!.address);
+            throw new Error(`No address for ${hostname}`);
+          }
+          if (options.all) callback(null, usable);
+          else callback(null, usable[0]!.address, usable[0]!.family);
         })
         .catch((error: NodeJS.ErrnoException) => callback(error, ''));
     };
