@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { registerCompanion } from './companion/register-companion';
 import { DemoCatalogue } from './demo/catalogue';
 import type { JsonObject } from './demo/json';
 import { demoRoutes } from './demo/routes';
@@ -83,6 +84,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   // Companion services (page token, stream relay) register here.
+  // The demo's header-guarded streams are on this server itself, so the relay may reach it.
+  await registerCompanion(app, { allowSelf: options.demo });
 
   await registerStatic(app, options.distDir ?? DEFAULT_DIST_DIR);
   return app;
