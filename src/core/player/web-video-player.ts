@@ -1,0 +1,352 @@
+import {
+  type DashModule,
+  type EngineHooks,
+  type HlsModule,
+  type PlaybackEngine,
+  startDash,
+  startHls,
+  startNative,
+} from './media-engines';
+import type { PrefetchClaim } from './prefetch-cache';
+import {
+  type FetchLike,
+  probeStreamKind,
+  type StreamKind,
+  streamKindFromAddress,
+  streamKindFromHint,
+} from './stream-kind';
+import { relayStreamUrl, playbackUrl, type ResolveStreamUrl } from './stream-url';
+import type { VideoPlayer, VideoPlayerFactory, VideoPlayerOptions } from './video-player';
+import { zapPrefetcher, type ZapPrefetcher } from './zap-prefetcher';
+
+/** What the web player is built from; tests hand in fakes. */
+export interface WebVideoPlayerDeps {
+  readonly loadHls?: () => Promise<HlsModule>;
+  readonly loadDash?: () => Promise<DashModule>;
+  /** Gives the relay address for a stream with request headers. */
+  readonly resolveStreamUrl?: ResolveStreamUrl;
+  /** Used to ask a stream what it is when neither its address nor its record tells. */
+  readonly fetch?: FetchLike;
+  readonly prefetcher?: ZapPrefetcher | null;
+  readonly hasMediaSource?: () => boolean;
+  /** An open with no progress for this long fails. */
+  readonly stallTimeoutMs?: number;
+  readonly document?: Document;
+}
+
+const STALL_TIMEOUT_MS = 15_000;
+const HLS_MIME = 'application/vnd.apple.mpegurl';
+
+let hlsModule: Promise<HlsModule> | null = null;
+let dashModule: Promise<DashModule> | null = null;
+
+function loadHlsModule(): Promise<HlsModule> {
+  hlsModule ??= import('hls.js').then((m) => m.default);
+  hlsModule.catch(() => (hlsModule = null));
+  return hlsModule;
+}
+
+function loadDashModule(): Promise<DashModule> {
+  // dash.js is large and rarely needed: only a DASH stream loads it.
+  dashModule ??= import('dashjs');
+  dashModule.catch(() => (dashModule = null));
+  return dashModule;
+}
+
+function mediaSourceExists(): boolean {
+  return (
+    typeof globalThis.MediaSource !== 'undefined' ||
+    typeof (globalThis as { ManagedMediaSource?: unknown }).ManagedMediaSource !== 'undefined'
+  );
+}
+
+/** Raised when an open fails; the message is for developers, never shown. */
+export class VideoOpenError extends Error {
+  constructor(
+    message: string,
+    readonly reason: 'fatal' | 'stalled' | 'released',
+  ) {
+    super(message);
+    this.name = 'VideoOpenError';
+  }
+}
+
+const NOTIFYING_EVENTS = [
+  'loadedmetadata',
+  'durationchange',
+  'timeupdate',
+  'play',
+  'playing',
+  'pause',
+  'ended',
+  'seeked',
+  'resize',
+  'volumechange',
+] as const;
+
+/** One stream in one `<video>` element, played by hls.js, dash.js or the element itself. */
+export class WebVideoPlayer implements VideoPlayer {
+  private _video: HTMLVideoElement | null;
+  private _engine: PlaybackEngine | null = null;
+  private _claim: PrefetchClaim | null = null;
+  private _opening: Promise<void> | null = null;
+  private _settle: { resolve(): void; reject(error: Error): void } | null = null;
+  private _stallTimer: ReturnType<typeof setTimeout> | null = null;
+  private _initialised = false;
+  private _released = false;
+  private _live = false;
+  private readonly _abort = new AbortController();
+  private readonly _listeners = new Set<() => void>();
+  private _endHold: (() => void) | null = null;
+
+  constructor(
+    private readonly _options: VideoPlayerOptions,
+    private readonly _deps: WebVideoPlayerDeps = {},
+  ) {
+    const doc = _deps.document ?? document;
+    const video = doc.createElement('video');
+    video.playsInline = true;
+    video.setAttribute('playsinline', '');
+    video.setAttribute('webkit-playsinline', '');
+    video.controls = false;
+    video.preload = 'auto';
+    video.style.objectFit = 'contain';
+    video.style.width = '100%';
+    video.style.height = '100%';
+    video.style.display = 'block';
+    video.style.backgroundColor = '#000';
+    for (const type of NOTIFYING_EVENTS) video.addEventListener(type, this._onMediaEvent);
+    this._video = video;
+  }
+
+  get element(): HTMLVideoElement | null {
+    return this._video;
+  }
+
+  get isInitialised(): boolean {
+    return this._initialised;
+  }
+
+  get isPlaying(): boolean {
+    const video = this._video;
+    return !!video && this._initialised && !video.paused && !video.ended;
+  }
+
+  get position(): number {
+    const t = this._video?.currentTime ?? 0;
+    return Number.isFinite(t) ? t : 0;
+  }
+
+  get duration(): number {
+    if (this._live) return Infinity;
+    const d = this._video?.duration ?? NaN;
+    return Number.isNaN(d) ? 0 : d;
+  }
+
+  get aspectRatio(): number {
+    const video = this._video;
+    if (!video || video.videoWidth <= 0 || video.videoHeight <= 0) return 0;
+    return video.videoWidth / video.videoHeight;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  initialise(): Promise<void> {
+    if (this._released) {
+      return Promise.reject(new VideoOpenError('The player was released', 'released'));
+    }
+    this._opening ??= new Promise<void>((resolve, reject) => {
+      this._settle = { resolve, reject };
+      this._deps.prefetcher?.deferUntil(this._startHold());
+      this._armStallTimer();
+      this._open().catch((e: unknown) =>
+        this._fail(e instanceof Error ? e : new Error(String(e)), 'fatal'),
+      );
+    });
+    return this._opening;
+  }
+
+  async play(): Promise<void> {
+    const video = this._video;
+    if (!video) return;
+    try {
+      await video.play();
+    } catch {
+      // NotAllowedError (autoplay refused) or AbortError (paused or released first): the stream
+      // stays open and paused, and the controls offer Play.
+    }
+    this._notify();
+  }
+
+  async pause(): Promise<void> {
+    this._video?.pause();
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    const v = Math.min(1, Math.max(0, Number.isFinite(volume) ? volume : 0));
+    const video = this._video;
+    if (!video) return;
+    video.volume = v;
+    // Muted, not just silent: only a muted element may start without a gesture.
+    video.muted = v === 0;
+  }
+
+  async seekTo(seconds: number): Promise<void> {
+    const video = this._video;
+    if (!video || !Number.isFinite(seconds)) return;
+    video.currentTime = Math.max(0, seconds);
+  }
+
+  async release(): Promise<void> {
+    if (this._released) return;
+    this._released = true;
+    this._abort.abort();
+    this._clearStallTimer();
+    this._fail(new VideoOpenError('The player was released', 'released'), 'released');
+    const engine = this._engine;
+    this._engine = null;
+    try {
+      engine?.destroy();
+    } catch {
+      // A broken engine must not keep its element alive.
+    }
+    this._claim?.discard();
+    this._claim = null;
+    const video = this._video;
+    this._video = null;
+    if (video) {
+      for (const type of NOTIFYING_EVENTS) video.removeEventListener(type, this._onMediaEvent);
+      video.pause();
+      // Detach whatever source is left, so the MediaSource and its sockets go with it.
+      video.removeAttribute('src');
+      video.load();
+      video.remove();
+    }
+    this._listeners.clear();
+  }
+
+  private async _open(): Promise<void> {
+    const { url, headers, streamTypeHint } = this._options;
+    const claim = this._deps.prefetcher?.claim(url, headers) ?? null;
+    this._claim = claim;
+    const resolve = this._deps.resolveStreamUrl ?? relayStreamUrl;
+    const playUrl = claim
+      ? await claim.playUrl.catch(() => playbackUrl(url, headers, resolve))
+      : await playbackUrl(url, headers, resolve);
+    if (this._released) return;
+    this._progress();
+    const kind: StreamKind =
+      streamKindFromAddress(url) ??
+      streamKindFromHint(streamTypeHint) ??
+      (await probeStreamKind(playUrl, this._deps.fetch ?? fetch, this._abort.signal)) ??
+      'hls';
+    if (this._released) return;
+    this._progress();
+    const engine = await this._startEngine(kind, playUrl, claim);
+    if (this._released) {
+      engine.destroy();
+      return;
+    }
+    this._engine = engine;
+  }
+
+  private async _startEngine(
+    kind: StreamKind,
+    url: string,
+    claim: PrefetchClaim | null,
+  ): Promise<PlaybackEngine> {
+    const video = this._video;
+    if (!video) throw new VideoOpenError('The player was released', 'released');
+    const hooks: EngineHooks = {
+      fatal: (error) => this._fail(error, 'fatal'),
+      progress: () => this._progress(),
+      live: (isLive) => {
+        this._live = isLive;
+        this._notify();
+      },
+    };
+    const hasMediaSource = (this._deps.hasMediaSource ?? mediaSourceExists)();
+    if (
+      kind === 'progressive' ||
+      (kind === 'hls' && !hasMediaSource && video.canPlayType(HLS_MIME))
+    ) {
+      return startNative(video, url, hooks);
+    }
+    if (kind === 'dash') {
+      return startDash(await (this._deps.loadDash ?? loadDashModule)(), video, url, hooks);
+    }
+    const Hls = await (this._deps.loadHls ?? loadHlsModule)();
+    return startHls(Hls, video, url, hooks, claim);
+  }
+
+  private readonly _onMediaEvent = (event: Event): void => {
+    if (event.type === 'loadedmetadata' && !this._initialised && this._settle) {
+      this._initialised = true;
+      this._clearStallTimer();
+      const settle = this._settle;
+      this._settle = null;
+      settle.resolve();
+    }
+    this._notify();
+  };
+
+  private _notify(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  /** Settles at the first picture, or when the open fails or the player goes. */
+  private _startHold(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const end = () => {
+        this._endHold = null;
+        this._video?.removeEventListener('canplay', end);
+        resolve();
+      };
+      this._endHold = end;
+      this._video?.addEventListener('canplay', end);
+    });
+  }
+
+  private _progress(): void {
+    if (this._settle) this._armStallTimer();
+  }
+
+  private _armStallTimer(): void {
+    this._clearStallTimer();
+    const ms = this._deps.stallTimeoutMs ?? STALL_TIMEOUT_MS;
+    this._stallTimer = setTimeout(() => {
+      this._stallTimer = null;
+      this._fail(new VideoOpenError(`No progress for ${ms} ms`, 'stalled'), 'stalled');
+    }, ms);
+  }
+
+  private _clearStallTimer(): void {
+    if (this._stallTimer !== null) clearTimeout(this._stallTimer);
+    this._stallTimer = null;
+  }
+
+  /** Fails the open, if it is still running; a failure after it is only the engine's business. */
+  private _fail(error: Error, reason: VideoOpenError['reason']): void {
+    this._endHold?.();
+    const settle = this._settle;
+    if (!settle) return;
+    this._settle = null;
+    this._clearStallTimer();
+    settle.reject(
+      error instanceof VideoOpenError ? error : new VideoOpenError(error.message, reason),
+    );
+  }
+}
+
+/** Makes web players from the given parts; `createWebVideoPlayer` is the app's. */
+export function makeWebVideoPlayerFactory(deps: WebVideoPlayerDeps = {}): VideoPlayerFactory {
+  return (options) => new WebVideoPlayer(options, deps);
+}
+
+/** The app's video players: one `<video>` element per opened request. */
+export const createWebVideoPlayer: VideoPlayerFactory = makeWebVideoPlayerFactory({
+  prefetcher: zapPrefetcher,
+});

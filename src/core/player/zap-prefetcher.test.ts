@@ -1,0 +1,168 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ZapPrefetcher, type ZapPrefetcherOptions } from './zap-prefetcher';
+
+const MASTER = 'https://tv.example/ch/1/master.m3u8';
+const VARIANT = 'https://tv.example/ch/1/low/index.m3u8';
+
+function live(first: number): string {
+  const lines = ['#EXTM3U', '#EXT-X-TARGETDURATION:1', `#EXT-X-MEDIA-SEQUENCE:${first}`];
+  for (let i = first; i < first + 4; i += 1) lines.push('#EXTINF:1.000,', `s${i}.ts`);
+  return lines.join('\n');
+}
+
+/** A tiny origin: one master, one live variant whose window moves with the clock. */
+class FakeOrigin {
+  readonly requested: string[] = [];
+  readonly signals: AbortSignal[] = [];
+  first = 10;
+  /** While set, answers wait for it. */
+  gate: Promise<void> | null = null;
+
+  readonly fetch = vi.fn(async (url: string, init?: RequestInit): Promise<Response> => {
+    this.requested.push(url);
+    if (init?.signal) this.signals.push(init.signal);
+    if (this.gate) await this.gate;
+    init?.signal?.throwIfAborted();
+    if (url.endsWith('master.m3u8')) {
+      return new Response(
+        [
+          '#EXTM3U',
+          '#EXT-X-STREAM-INF:BANDWIDTH=2000000,RESOLUTION=1280x720',
+          'high/index.m3u8',
+          '#EXT-X-STREAM-INF:BANDWIDTH=500000,RESOLUTION=640x360',
+          'low/index.m3u8',
+        ].join('\n'),
+      );
+    }
+    if (url.endsWith('index.m3u8')) return new Response(live(this.first));
+    if (url.endsWith('.ts')) return new Response(new Uint8Array([0x47, 1, 2, 3]));
+    return new Response('', { status: 404 });
+  });
+}
+
+let origin: FakeOrigin;
+
+function aPrefetcher(options: ZapPrefetcherOptions = {}): ZapPrefetcher {
+  return new ZapPrefetcher({ fetch: origin.fetch, now: () => Date.now(), ...options });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  origin = new FakeOrigin();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function text(slot: Promise<{ body: ArrayBuffer } | null> | null): Promise<string | null> {
+  const hit = await slot;
+  return hit ? new TextDecoder().decode(hit.body) : null;
+}
+
+describe('ZapPrefetcher', () => {
+  it('fetches a neighbour’s master, start variant and start segment, for one player once', async () => {
+    const prefetcher = aPrefetcher();
+    prefetcher.prefetchStreams([{ url: MASTER, headers: {} }]);
+    await vi.advanceTimersByTimeAsync(1);
+    // hls.js starts two target durations back: the third of four segments.
+    expect(origin.requested).toEqual([MASTER, VARIANT, 'https://tv.example/ch/1/low/s12.ts']);
+
+    const claim = prefetcher.claim(MASTER, {})!;
+    await expect(claim.playUrl).resolves.toBe(MASTER);
+    expect(await text(claim.take(MASTER))).toContain('#EXT-X-STREAM-INF');
+    expect(claim.take(MASTER)).toBeNull();
+    expect(await text(claim.take(VARIANT))).toContain('s13.ts');
+    expect((await claim.take('https://tv.example/ch/1/low/s12.ts'))?.body.byteLength).toBe(4);
+    expect(prefetcher.claim(MASTER, {})).toBeNull();
+  });
+
+  it('keeps at most two HLS streams and names each once', () => {
+    const prefetcher = aPrefetcher();
+    prefetcher.prefetchStreams([
+      { url: 'https://a.example/1.m3u8', headers: {} },
+      { url: 'https://a.example/1.m3u8', headers: {} },
+      { url: 'https://a.example/film.mp4', headers: {} },
+      { url: 'https://a.example/play/9', headers: {}, streamType: 'dash' },
+      { url: 'https://a.example/play/3', headers: {}, streamType: 'hls' },
+      { url: 'https://a.example/4.m3u8', headers: {} },
+    ]);
+    expect(prefetcher.warmUrls).toEqual(['https://a.example/1.m3u8', 'https://a.example/play/3']);
+  });
+
+  it('drops a stream that is no longer a neighbour, with what it was fetching', async () => {
+    const prefetcher = aPrefetcher();
+    origin.gate = new Promise(() => undefined);
+    prefetcher.prefetchStreams([{ url: MASTER, headers: {} }]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(origin.signals[0]?.aborted).toBe(false);
+    origin.gate = null;
+    prefetcher.prefetchStreams([{ url: 'https://tv.example/ch/2/index.m3u8', headers: {} }]);
+    expect(prefetcher.claim(MASTER, {})).toBeNull();
+    expect(origin.signals[0]?.aborted).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(origin.requested).toContain('https://tv.example/ch/2/index.m3u8');
+  });
+
+  it('holds every fetch while a player starts, at most maxHoldMs', async () => {
+    const prefetcher = aPrefetcher({ maxHoldMs: 3000 });
+    let started!: () => void;
+    prefetcher.deferUntil(new Promise<void>((resolve) => (started = resolve)));
+    prefetcher.prefetchStreams([{ url: MASTER, headers: {} }]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(origin.requested).toEqual([]);
+    started();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(origin.requested).toHaveLength(3);
+
+    prefetcher.deferUntil(new Promise(() => undefined)); // a player that never plays
+    prefetcher.prefetchStreams([{ url: 'https://tv.example/ch/3/index.m3u8', headers: {} }]);
+    await vi.advanceTimersByTimeAsync(2900);
+    expect(origin.requested).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(origin.requested).toContain('https://tv.example/ch/3/index.m3u8');
+  });
+
+  it('keeps a live neighbour fresh each target duration, then lets it go', async () => {
+    const prefetcher = aPrefetcher({ warmForMs: 2500 });
+    prefetcher.prefetchStreams([{ url: VARIANT, headers: {} }]);
+    await vi.advanceTimersByTimeAsync(1);
+    origin.first = 11;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(origin.requested.filter((u) => u === VARIANT)).toHaveLength(2);
+    expect(origin.requested).toContain('https://tv.example/ch/1/low/s13.ts');
+
+    const claim = prefetcher.claim(VARIANT, {})!;
+    expect(await text(claim.take(VARIANT))).toContain('MEDIA-SEQUENCE:11');
+    // The segment of the older window is no longer kept.
+    expect(claim.pending).toEqual(['https://tv.example/ch/1/low/s13.ts']);
+
+    prefetcher.prefetchStreams([{ url: MASTER, headers: {} }]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(prefetcher.warmUrls).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('fetches a stream with headers at its relay address, and hands that address over', async () => {
+    const resolveStreamUrl = vi.fn(
+      async () => 'http://127.0.0.1:8787/companion/relay/s/xyz/master.m3u8',
+    );
+    const prefetcher = aPrefetcher({ resolveStreamUrl });
+    const headers = { 'User-Agent': 'Box/1' };
+    prefetcher.prefetchStreams([{ url: MASTER, headers }]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(resolveStreamUrl).toHaveBeenCalledWith(MASTER, headers);
+    expect(origin.requested[0]).toBe('http://127.0.0.1:8787/companion/relay/s/xyz/master.m3u8');
+    expect(prefetcher.claim(MASTER, {})).toBeNull();
+    await expect(prefetcher.claim(MASTER, headers)?.playUrl).resolves.toBe(
+      'http://127.0.0.1:8787/companion/relay/s/xyz/master.m3u8',
+    );
+  });
+
+  it('fetches nothing where no engine could use it', async () => {
+    const prefetcher = aPrefetcher({ enabled: () => false });
+    prefetcher.prefetchStreams([{ url: MASTER, headers: {} }]);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(origin.requested).toEqual([]);
+  });
+});

@@ -1,0 +1,363 @@
+import { isMasterPlaylist, type StartPlan, startPlan, startVariantUrl } from './hls-playlist';
+import { LIVE_START_HLS_CONFIG } from './hls-tuning';
+import { type CachedResponse, type CachedSlot, cacheKey, PrefetchClaim } from './prefetch-cache';
+import { type FetchLike, streamKindFromAddress, streamKindFromHint } from './stream-kind';
+import { relayStreamUrl, playbackUrl, type ResolveStreamUrl } from './stream-url';
+import type { VideoPlayerOptions } from './video-player';
+
+/** A stream to fetch ahead: a neighbour in the zapping queue. */
+export interface PrefetchRequest {
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly streamType?: VideoPlayerOptions['streamTypeHint'];
+}
+
+export interface ZapPrefetcherOptions {
+  readonly fetch?: FetchLike;
+  /** Gives the relay address of a stream with request headers. */
+  readonly resolveStreamUrl?: ResolveStreamUrl;
+  /** False where hls.js cannot run (native HLS only): nothing could use what is fetched. */
+  readonly enabled?: () => boolean;
+  /** How long a neighbour is kept fresh after it was asked for. */
+  readonly warmForMs?: number;
+  /** The longest a starting player holds back the fetches. */
+  readonly maxHoldMs?: number;
+  readonly now?: () => number;
+}
+
+const MAX_STREAMS = 2;
+/** A first segment larger than this is not worth fetching on the chance of a zap. */
+const MAX_SEGMENT_BYTES = 3 * 1024 * 1024;
+const MAX_PLAYLIST_BYTES = 1024 * 1024;
+const FETCH_TIMEOUT_MS = 10_000;
+const LONG_LIVED_MS = 10 * 60_000;
+const SEGMENT_AGE_MS = 60_000;
+
+interface Deferred<T> {
+  readonly promise: Promise<T>;
+  resolve(value: T): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+function keyOf(url: string, headers: Readonly<Record<string, string>>): string {
+  return JSON.stringify([url, Object.entries(headers)]);
+}
+
+class WarmStream {
+  readonly slots = new Map<string, CachedSlot>();
+  readonly abort = new AbortController();
+  playUrl: Promise<string> | null = null;
+  mediaUrl: string | null = null;
+  plan: StartPlan | null = null;
+  timer: ReturnType<typeof setTimeout> | null = null;
+  claimed = false;
+
+  constructor(
+    readonly key: string,
+    readonly request: PrefetchRequest,
+    public warmUntil: number,
+  ) {}
+
+  get gone(): boolean {
+    return this.claimed || this.abort.signal.aborted;
+  }
+}
+
+/**
+ * Fetches ahead what the zapping queue's neighbours need to start: their playlists and, where it
+ * is small, their first segment, so that a zap to one of them waits for no network at all. At
+ * most two streams, kept fresh for a while, and held back while a player is starting.
+ */
+export class ZapPrefetcher {
+  private readonly _streams = new Map<string, WarmStream>();
+  private readonly _holds = new Set<Promise<void>>();
+  private readonly _fetch: FetchLike;
+  private readonly _resolve: ResolveStreamUrl;
+  private readonly _enabled: () => boolean;
+  private readonly _warmForMs: number;
+  private readonly _maxHoldMs: number;
+  private readonly _now: () => number;
+
+  constructor(options: ZapPrefetcherOptions = {}) {
+    this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
+    this._resolve = options.resolveStreamUrl ?? relayStreamUrl;
+    this._enabled = options.enabled ?? (() => true);
+    this._warmForMs = options.warmForMs ?? 60_000;
+    this._maxHoldMs = options.maxHoldMs ?? 5_000;
+    this._now = options.now ?? (() => performance.now());
+  }
+
+  /**
+   * The streams to have ready: the queue's next and previous entries. Streams no longer named are
+   * dropped; beyond the first two, and anything that is not HLS, nothing is fetched.
+   */
+  prefetchStreams(requests: readonly PrefetchRequest[]): void {
+    const wanted = new Map<string, PrefetchRequest>();
+    if (this._enabled()) {
+      for (const request of requests) {
+        if (wanted.size >= MAX_STREAMS) break;
+        const kind =
+          streamKindFromAddress(request.url) ?? streamKindFromHint(request.streamType) ?? null;
+        if (kind === 'hls') wanted.set(keyOf(request.url, request.headers), request);
+      }
+    }
+    for (const stream of [...this._streams.values()]) {
+      if (!wanted.has(stream.key)) this._forget(stream);
+    }
+    const until = this._now() + this._warmForMs;
+    for (const [key, request] of wanted) {
+      const kept = this._streams.get(key);
+      if (kept) {
+        kept.warmUntil = until;
+        continue;
+      }
+      const stream = new WarmStream(key, request, until);
+      this._streams.set(key, stream);
+      void this._warm(stream);
+    }
+  }
+
+  /** Forgets every stream and aborts what is in flight. */
+  clear(): void {
+    for (const stream of [...this._streams.values()]) this._forget(stream);
+  }
+
+  /** What was fetched ahead for this stream, taken out of the prefetcher; null when nothing was. */
+  claim(url: string, headers: Readonly<Record<string, string>>): PrefetchClaim | null {
+    const stream = this._streams.get(keyOf(url, headers));
+    if (!stream?.playUrl) return null;
+    this._streams.delete(stream.key);
+    stream.claimed = true;
+    if (stream.timer !== null) clearTimeout(stream.timer);
+    stream.timer = null;
+    return new PrefetchClaim(stream.playUrl, stream.slots, this._now, stream.abort);
+  }
+
+  /**
+   * Holds back new fetches until `started` settles (a player's first picture), so they never
+   * compete with the requests of the stream being started; at most `maxHoldMs`.
+   */
+  deferUntil(started: Promise<unknown>): void {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const capped = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, this._maxHoldMs);
+      started.then(
+        () => resolve(),
+        () => resolve(),
+      );
+    });
+    const hold: Promise<void> = capped.then(() => {
+      if (timer !== null) clearTimeout(timer);
+      this._holds.delete(hold);
+    });
+    this._holds.add(hold);
+  }
+
+  /** The streams being kept ready, by address. */
+  get warmUrls(): readonly string[] {
+    return [...this._streams.values()].map((s) => s.request.url);
+  }
+
+  private async _whenIdle(): Promise<void> {
+    while (this._holds.size > 0) await Promise.race(this._holds);
+  }
+
+  private _forget(stream: WarmStream): void {
+    if (this._streams.get(stream.key) === stream) this._streams.delete(stream.key);
+    stream.abort.abort();
+    if (stream.timer !== null) clearTimeout(stream.timer);
+    stream.timer = null;
+    stream.slots.clear();
+  }
+
+  private _slot(stream: WarmStream, url: string): Deferred<CachedResponse | null> {
+    const slot = deferred<CachedResponse | null>();
+    stream.slots.set(cacheKey(url), slot.promise);
+    return slot;
+  }
+
+  private async _warm(stream: WarmStream): Promise<void> {
+    // One task later: a player opened in the same turn has registered its hold by then.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await this._whenIdle();
+    if (stream.gone) return;
+    const { url, headers } = stream.request;
+    stream.playUrl = playbackUrl(url, headers, this._resolve);
+    let top: string;
+    try {
+      top = await stream.playUrl;
+    } catch {
+      this._forget(stream);
+      return;
+    }
+    if (stream.gone) return;
+    const topSlot = this._slot(stream, top);
+    const first = await this._get(stream, top, MAX_PLAYLIST_BYTES);
+    if (!first) {
+      topSlot.resolve(null);
+      this._forget(stream);
+      return;
+    }
+    const text = new TextDecoder().decode(first.body);
+    if (!isMasterPlaylist(text)) {
+      this._takeMedia(stream, top, first, text, topSlot);
+      return;
+    }
+    first.maxAgeMs = LONG_LIVED_MS;
+    const variant = startVariantUrl(text, first.url);
+    // The variant's slot exists before the master is handed out: a player that opens now waits
+    // for this fetch instead of starting its own.
+    const variantSlot = variant ? this._slot(stream, variant) : null;
+    topSlot.resolve(first);
+    if (!variant || !variantSlot || stream.abort.signal.aborted) return;
+    const media = await this._get(stream, variant, MAX_PLAYLIST_BYTES);
+    if (!media) {
+      variantSlot.resolve(null);
+      return;
+    }
+    this._takeMedia(stream, variant, media, new TextDecoder().decode(media.body), variantSlot);
+  }
+
+  /** Stores a media playlist, starts its first segment, and schedules the next refresh. */
+  private _takeMedia(
+    stream: WarmStream,
+    url: string,
+    media: CachedResponse,
+    text: string,
+    slot: Deferred<CachedResponse | null>,
+  ): void {
+    const plan = startPlan(text, media.url, LIVE_START_HLS_CONFIG.liveSyncDurationCount);
+    const targetMs = Math.max(1000, plan.targetDuration * 1000);
+    media.maxAgeMs = plan.live ? targetMs * 1.5 : LONG_LIVED_MS;
+    const previous = stream.plan;
+    if (previous?.segmentUrl && previous.segmentUrl !== plan.segmentUrl) {
+      stream.slots.delete(cacheKey(previous.segmentUrl));
+    }
+    stream.mediaUrl = url;
+    stream.plan = plan;
+    // Segments before the playlist: whoever takes the playlist finds them in flight.
+    if (!stream.abort.signal.aborted) {
+      for (const part of [plan.initUrl, plan.segmentUrl]) {
+        if (!part || stream.slots.has(cacheKey(part))) continue;
+        const partSlot = this._slot(stream, part);
+        void this._get(stream, part, MAX_SEGMENT_BYTES).then((hit) => {
+          if (hit) hit.maxAgeMs = SEGMENT_AGE_MS;
+          partSlot.resolve(hit);
+        });
+      }
+    }
+    slot.resolve(media);
+    if (plan.live) this._scheduleRefresh(stream, targetMs);
+  }
+
+  private _scheduleRefresh(stream: WarmStream, afterMs: number): void {
+    if (stream.gone) return;
+    if (this._now() + afterMs > stream.warmUntil) {
+      // Nobody zapped for a while: stop polling, and drop what is left once it has gone stale.
+      stream.timer = setTimeout(() => this._forget(stream), afterMs * 1.5);
+      return;
+    }
+    stream.timer = setTimeout(() => {
+      stream.timer = null;
+      void this._refresh(stream);
+    }, afterMs);
+  }
+
+  private async _refresh(stream: WarmStream): Promise<void> {
+    await this._whenIdle();
+    const url = stream.mediaUrl;
+    if (stream.gone || !url) return;
+    const slot = this._slot(stream, url);
+    const media = await this._get(stream, url, MAX_PLAYLIST_BYTES);
+    if (!media) {
+      slot.resolve(null);
+      this._forget(stream);
+      return;
+    }
+    this._takeMedia(stream, url, media, new TextDecoder().decode(media.body), slot);
+  }
+
+  /** One low-priority GET, whole, or null on any failure, abort or oversized answer. */
+  private async _get(
+    stream: WarmStream,
+    url: string,
+    maxBytes: number,
+  ): Promise<CachedResponse | null> {
+    if (stream.abort.signal.aborted) return null;
+    const controller = new AbortController();
+    const abort = () => controller.abort();
+    stream.abort.signal.addEventListener('abort', abort, { once: true });
+    const timer = setTimeout(abort, FETCH_TIMEOUT_MS);
+    const startedAt = this._now();
+    try {
+      const answer = await this._fetch(url, { signal: controller.signal, priority: 'low' });
+      const firstByteAt = this._now();
+      if (!answer.ok) return null;
+      const length = Number(answer.headers.get('content-length'));
+      if (length > maxBytes) return null;
+      const body = await readAtMost(answer, maxBytes);
+      if (!body) return null;
+      return {
+        url: answer.url || url,
+        body,
+        startedAt,
+        firstByteAt,
+        finishedAt: this._now(),
+        maxAgeMs: 0,
+      };
+    } catch {
+      return null;
+    } finally {
+      clearTimeout(timer);
+      stream.abort.signal.removeEventListener('abort', abort);
+      controller.abort();
+    }
+  }
+}
+
+async function readAtMost(answer: Response, maxBytes: number): Promise<ArrayBuffer | null> {
+  const reader = answer.body?.getReader();
+  if (!reader) {
+    const whole = await answer.arrayBuffer();
+    return whole.byteLength > maxBytes ? null : whole;
+  }
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > maxBytes) {
+      void reader.cancel().catch(() => undefined);
+      return null;
+    }
+    chunks.push(value);
+  }
+  const body = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return body.buffer;
+}
+
+function mediaSourceExists(): boolean {
+  return (
+    typeof globalThis.MediaSource !== 'undefined' ||
+    typeof (globalThis as { ManagedMediaSource?: unknown }).ManagedMediaSource !== 'undefined'
+  );
+}
+
+/** The app's one prefetcher, shared by every player that the web factory makes. */
+export const zapPrefetcher = new ZapPrefetcher({ enabled: mediaSourceExists });
+
+/** Fetches ahead for the zapping queue's neighbours: call with `[peekZap(+1), peekZap(-1)]`. */
+export function prefetchStreams(requests: readonly (PrefetchRequest | null | undefined)[]): void {
+  zapPrefetcher.prefetchStreams(requests.filter((r): r is PrefetchRequest => r != null));
+}
