@@ -125,6 +125,7 @@ export async function registerCompanion(
     upstream,
     guard,
     playlistMaxBytes: options.playlistMaxBytes ?? 2 * 1024 * 1024,
+    now: options.now,
   });
 
   return {

@@ -15,6 +15,7 @@ export interface RelayRouteOptions {
   upstream: Upstream;
   guard: CompanionGuard;
   playlistMaxBytes: number;
+  now?: () => number;
 }
 
 // What a player needs back; never Set-Cookie or anything else the origin chose to send.
@@ -76,6 +77,7 @@ async function readCapped(res: UpstreamResponse, maxBytes: number): Promise<stri
 /** Registers the mint call and the relay itself under /companion/relay/. */
 export function registerRelayRoutes(app: FastifyInstance, options: RelayRouteOptions): void {
   const { signer, policy, upstream, guard, playlistMaxBytes } = options;
+  const now = options.now ?? Date.now;
 
   app.post(
     '/companion/relay/mint',
@@ -90,10 +92,10 @@ export function registerRelayRoutes(app: FastifyInstance, options: RelayRouteOpt
         if (error instanceof RelayRefusal) return refuse(reply, 403, error.message);
         throw error;
       }
-      const path = signer.mint(mint.url.href, mint.headers);
+      const { path, expiresAt } = signer.mintWithExpiry(mint.url.href, mint.headers);
       return reply.header('cache-control', 'no-store').send({
         url: path,
-        expiresInMs: signer.ttlMs,
+        expiresInMs: expiresAt - now(),
       });
     },
   );

@@ -62,19 +62,25 @@ export class RelaySigner {
     this._key = key ?? randomBytes(32);
   }
 
-  get ttlMs(): number {
-    return this._ttlMs;
+  /**
+   * The relay path for `url` with `headers`, valid for at least the configured lifetime. The
+   * expiry is rounded up to a step, so the same stream gets the same address for a while: a live
+   * playlist reloaded every second names its segments the same way each time, and caches keyed
+   * by address keep working.
+   */
+  mint(url: string, headers: ReadonlyArray<readonly [string, string]>): string {
+    return this.mintWithExpiry(url, headers).path;
   }
 
-  /** The relay path for `url` with `headers`, valid for the configured lifetime from now. */
-  mint(url: string, headers: ReadonlyArray<readonly [string, string]>): string {
-    const payload: Payload = {
-      u: url,
-      h: headers.map(([n, v]) => [n, v]),
-      e: this._now() + this._ttlMs,
-    };
+  mintWithExpiry(
+    url: string,
+    headers: ReadonlyArray<readonly [string, string]>,
+  ): { path: string; expiresAt: number } {
+    const step = Math.max(1, Math.min(10 * 60 * 1000, Math.floor(this._ttlMs / 10)));
+    const expiresAt = Math.ceil((this._now() + this._ttlMs) / step) * step;
+    const payload: Payload = { u: url, h: headers.map(([n, v]) => [n, v]), e: expiresAt };
     const body = Buffer.from(JSON.stringify(payload)).toString('base64url');
-    return `${RELAY_PATH}/${body}.${this._sign(body)}/${relayFileName(url)}`;
+    return { path: `${RELAY_PATH}/${body}.${this._sign(body)}/${relayFileName(url)}`, expiresAt };
   }
 
   /** The target of a `<payload>.<signature>` segment; null when unsigned, tampered or expired. */

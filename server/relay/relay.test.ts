@@ -208,11 +208,19 @@ describe('POST /companion/relay/mint', () => {
   const video = () => `${origin.base}/video.mp4`;
 
   it('mints a relay address that keeps the stream file name', async () => {
+    clock = 1_800_000_000_001; // just past a step of the expiry rounding
     const answer = await mint(video(), { 'User-Agent': ORIGIN_USER_AGENT });
     expect(answer.status).toBe(200);
     const body = JSON.parse(answer.body) as { url: string; expiresInMs: number };
     expect(body.url).toMatch(/^\/companion\/relay\/s\/[\w-]+\.[\w-]+\/video\.mp4$/);
-    expect(body.expiresInMs).toBe(TTL);
+    expect(body.expiresInMs).toBeGreaterThanOrEqual(TTL);
+    expect(body.expiresInMs).toBeLessThanOrEqual(TTL * 1.1);
+    // The same stream minted again a moment later gets the same address.
+    clock += 1;
+    const again = JSON.parse((await mint(video(), { 'User-Agent': ORIGIN_USER_AGENT })).body) as {
+      url: string;
+    };
+    expect(again.url).toBe(body.url);
   });
 
   it.each([
@@ -434,7 +442,7 @@ describe('relay refusals', () => {
 
   it('answers 403 to an expired address without contacting the origin', async () => {
     const path = companion.mintRelayPath(`${origin.base}/video.mp4`, STREAM_HEADERS);
-    clock += TTL + 1;
+    clock += TTL * 1.1 + 1;
     expect((await call(path)).status).toBe(403);
     expect(origin.seen).toEqual([]);
   });
