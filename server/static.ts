@@ -59,6 +59,8 @@ export async function registerStatic(app: FastifyInstance, distDir: string): Pro
     index: false,
     wildcard: true,
     cacheControl: false,
+    // The plugin serves dot files unless told otherwise.
+    dotfiles: 'ignore',
     serveDotFiles: false,
     logLevel: 'silent',
     setHeaders: (reply, path) => {
