@@ -109,6 +109,8 @@ export async function registerCompanion(
     if (!type.toLowerCase().startsWith('text/html') || reply.getHeader('content-encoding')) {
       return payload;
     }
+    // Relayed pages are a stream origin's, not ours.
+    if (request.url.startsWith('/companion/')) return payload;
     // A page reached under a foreign name (DNS rebinding) gets no token.
     if (!guard.hostAllowed(request.raw)) return payload;
     const html = await bodyText(payload);

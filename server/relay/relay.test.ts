@@ -135,6 +135,7 @@ beforeAll(async () => {
     ),
     '/video.mp4': servesBytes(MP4, 'video/mp4', { 'set-cookie': 'origin=1', 'x-internal': 'yes' }),
     '/stall': () => undefined,
+    '/page.html': servesText('<html><head></head><script>alert(1)</script></html>', 'text/html'),
     '/to-forbidden': redirectsTo(() => `http://127.0.0.1:${forbidden.port}/x`),
     '/to-forbidden-name': redirectsTo(() => `http://localhost:${forbidden.port}/x`),
     '/to-video': redirectsTo(() => '/video.mp4'),
@@ -353,6 +354,14 @@ describe('the relay', () => {
     expect(Object.keys(sent).sort()).toEqual(
       ['accept', 'connection', 'host', 'if-range', 'range', 'referer', 'user-agent'].sort(),
     );
+  });
+
+  it('serves an HTML answer of the origin contained, and without the page token', async () => {
+    const answer = await call(companion.mintRelayPath(`${origin.base}/page.html`, STREAM_HEADERS));
+    expect(answer.status).toBe(200);
+    expect(answer.body).not.toContain(companion.pageToken);
+    expect(answer.headers['content-security-policy']).toBe("default-src 'none'; sandbox");
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
   });
 
   it('answers HEAD with the headers only', async () => {
