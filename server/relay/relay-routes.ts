@@ -135,9 +135,15 @@ export function registerRelayRoutes(app: FastifyInstance, options: RelayRouteOpt
     }
     if (!playlist) return reply.send(res.body);
 
-    const text = await readCapped(res, playlistMaxBytes);
-    if (text === null)
+    let text: string | null;
+    try {
+      text = await readCapped(res, playlistMaxBytes);
+    } catch {
+      return refuse(reply.removeHeader('content-type'), 502, 'The stream broke off.');
+    }
+    if (text === null) {
       return refuse(reply.removeHeader('content-type'), 502, 'Playlist too large.');
+    }
     if (!looksLikePlaylist(text)) return reply.send(text);
     const type = String(res.headers['content-type'] ?? '').toLowerCase();
     if (!type.includes('mpegurl')) reply.header('content-type', PLAYLIST_TYPE);

@@ -135,6 +135,10 @@ beforeAll(async () => {
     ),
     '/video.mp4': servesBytes(MP4, 'video/mp4', { 'set-cookie': 'origin=1', 'x-internal': 'yes' }),
     '/stall': () => undefined,
+    '/stall-body.m3u8': (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' });
+      res.write('#EXTM3U\n');
+    },
     '/page.html': servesText('<html><head></head><script>alert(1)</script></html>', 'text/html'),
     '/to-forbidden': redirectsTo(() => `http://127.0.0.1:${forbidden.port}/x`),
     '/to-forbidden-name': redirectsTo(() => `http://localhost:${forbidden.port}/x`),
@@ -392,13 +396,17 @@ describe('the relay', () => {
     expect(answer.status).toBe(403); // the origin wants the stream headers
   });
 
-  it('gives up on a playlist above the size cap and on an origin that never answers', async () => {
+  it('gives up on a playlist above the size cap and on an origin that stalls', async () => {
     expect(
       (await call(companion.mintRelayPath(`${origin.base}/big.m3u8`, STREAM_HEADERS))).status,
     ).toBe(502);
     expect(
       (await call(companion.mintRelayPath(`${origin.base}/stall`, STREAM_HEADERS))).status,
     ).toBe(504);
+    const brokenOff = await call(
+      companion.mintRelayPath(`${origin.base}/stall-body.m3u8`, STREAM_HEADERS),
+    );
+    expect(brokenOff.status).toBe(502);
   });
 });
 
