@@ -23,20 +23,43 @@ function escapeXml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+const LINE_CHARS: Record<ImageKind, number> = { poster: 10, backdrop: 22, logo: 12, still: 18 };
+
+/** Greedy word wrap; a word longer than a line keeps a line of its own. */
+function wrap(label: string, width: number): string[] {
+  const lines: string[] = [];
+  for (const word of label.split(/\s+/).filter(Boolean)) {
+    const last = lines.length - 1;
+    if (last >= 0 && (lines[last] as string).length + 1 + word.length <= width) {
+      lines[last] += ` ${word}`;
+    } else lines.push(word);
+  }
+  return lines.length ? lines : [''];
+}
+
 /** A flat picture: the label on a colour seeded by the kind and key. */
 export function renderSvg(kind: ImageKind, key: string, label: string): string {
   const [w, h] = SIZES[kind];
   const hue = hashKey(kind, key) % 360;
-  const size = Math.round(Math.min(w / Math.max(6, label.length * 0.62), h / 5));
+  const lines = wrap(label, LINE_CHARS[kind]);
+  const longest = Math.max(4, ...lines.map((l) => l.length));
+  // Bold sans glyphs run about 0.68 em wide; keep a margin on every side.
+  const size = Math.floor(
+    Math.min((w * 0.86) / (longest * 0.68), (h * 0.8) / (lines.length * 1.2), h / 4),
+  );
+  const top = h / 2 - ((lines.length - 1) * size * 1.2) / 2;
+  const tspans = lines
+    .map((l, i) => `<tspan x="50%" y="${Math.round(top + i * size * 1.2)}">${escapeXml(l)}</tspan>`)
+    .join('');
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">` +
     `<stop offset="0" stop-color="hsl(${hue},55%,38%)"/>` +
     `<stop offset="1" stop-color="hsl(${(hue + 40) % 360},60%,16%)"/></linearGradient></defs>` +
     `<rect width="${w}" height="${h}" fill="url(#g)"/>` +
-    `<text x="50%" y="50%" dominant-baseline="middle" text-anchor="middle" ` +
+    `<text dominant-baseline="middle" text-anchor="middle" ` +
     `font-family="DejaVu Sans, Arial, sans-serif" font-weight="700" font-size="${size}" ` +
-    `fill="#ffffff">${escapeXml(label)}</text></svg>`
+    `fill="#ffffff">${tspans}</text></svg>`
   );
 }
 
