@@ -92,9 +92,14 @@ export class Feeds {
           id: 'picks',
           title: "Editor's Picks",
           category_slug: '',
-          items: ['m-three-ways', '4242', 'cut 7/8', 'm-lost-reel', 'm-cafe'].map((id) =>
-            this._item(id),
-          ),
+          // Elements that are not records, which the client skips.
+          items: [
+            ...['m-three-ways', '4242', 'cut 7/8', 'm-lost-reel', 'm-cafe'].map((id) =>
+              this._item(id),
+            ),
+            null,
+            7,
+          ],
         },
         ...this._catalog.categories
           .filter((c) => c.slug.startsWith('genre-'))

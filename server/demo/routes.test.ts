@@ -50,6 +50,13 @@ describe('feeds', () => {
     expect(rails['trending']?.hasSeeAll).toBe(true);
     expect(rails['live-now']?.hasSeeAll).toBe(false);
     expect(rails['picks']?.hasSeeAll).toBe(false);
+    expect(rails['picks']?.items.map((i) => i.id)).toEqual([
+      'm-three-ways',
+      '4242',
+      'cut 7/8',
+      'm-lost-reel',
+      'm-cafe',
+    ]);
     expect(rails['documentaries']?.items).toHaveLength(0);
     expect(feed.populatedRails.map((r) => r.id)).not.toContain('documentaries');
   });
