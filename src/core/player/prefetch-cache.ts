@@ -30,6 +30,7 @@ export class PrefetchClaim {
     private readonly _slots: Map<string, CachedSlot>,
     private readonly _now: () => number = () => performance.now(),
     private readonly _inFlight?: AbortController,
+    private readonly _onServed?: () => void,
   ) {}
 
   /**
@@ -42,7 +43,11 @@ export class PrefetchClaim {
     if (!slot) return null;
     this._slots.delete(key);
     return slot.then(
-      (hit) => (hit && this._now() - hit.finishedAt <= hit.maxAgeMs ? hit : null),
+      (hit) => {
+        if (!hit || this._now() - hit.finishedAt > hit.maxAgeMs) return null;
+        this._onServed?.();
+        return hit;
+      },
       () => null,
     );
   }

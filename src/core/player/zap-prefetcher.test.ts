@@ -98,9 +98,9 @@ describe('ZapPrefetcher', () => {
     expect(origin.signals[0]?.aborted).toBe(false);
     origin.gate = null;
     prefetcher.prefetchStreams([{ url: 'https://tv.example/ch/2/index.m3u8', headers: {} }]);
+    await vi.advanceTimersByTimeAsync(1);
     expect(prefetcher.claim(MASTER, {})).toBeNull();
     expect(origin.signals[0]?.aborted).toBe(true);
-    await vi.advanceTimersByTimeAsync(1);
     expect(origin.requested).toContain('https://tv.example/ch/2/index.m3u8');
   });
 
@@ -157,6 +157,17 @@ describe('ZapPrefetcher', () => {
     await expect(prefetcher.claim(MASTER, headers)?.playUrl).resolves.toBe(
       'http://127.0.0.1:8787/companion/relay/s/xyz/master.m3u8',
     );
+  });
+
+  it('lets the stream zapped to be claimed in the turn that names new neighbours', async () => {
+    const prefetcher = aPrefetcher();
+    prefetcher.prefetchStreams([{ url: MASTER, headers: {} }]);
+    await vi.advanceTimersByTimeAsync(1);
+    // The controller notifies (new neighbours) before it makes the new player.
+    prefetcher.prefetchStreams([{ url: 'https://tv.example/ch/0/index.m3u8', headers: {} }]);
+    const claim = prefetcher.claim(MASTER, {});
+    expect(claim).not.toBeNull();
+    expect(await text(claim!.take(MASTER))).toContain('#EXTM3U');
   });
 
   it('fetches nothing where no engine could use it', async () => {

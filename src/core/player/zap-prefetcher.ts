@@ -55,6 +55,7 @@ class WarmStream {
   mediaUrl: string | null = null;
   plan: StartPlan | null = null;
   timer: ReturnType<typeof setTimeout> | null = null;
+  retireTimer: ReturnType<typeof setTimeout> | null = null;
   claimed = false;
 
   constructor(
@@ -76,6 +77,7 @@ class WarmStream {
 export class ZapPrefetcher {
   private readonly _streams = new Map<string, WarmStream>();
   private readonly _holds = new Set<Promise<void>>();
+  private readonly _stats = { claimed: 0, served: 0 };
   private readonly _fetch: FetchLike;
   private readonly _resolve: ResolveStreamUrl;
   private readonly _enabled: () => boolean;
@@ -107,13 +109,15 @@ export class ZapPrefetcher {
       }
     }
     for (const stream of [...this._streams.values()]) {
-      if (!wanted.has(stream.key)) this._forget(stream);
+      if (!wanted.has(stream.key)) this._retire(stream);
     }
     const until = this._now() + this._warmForMs;
     for (const [key, request] of wanted) {
       const kept = this._streams.get(key);
       if (kept) {
         kept.warmUntil = until;
+        if (kept.retireTimer !== null) clearTimeout(kept.retireTimer);
+        kept.retireTimer = null;
         continue;
       }
       const stream = new WarmStream(key, request, until);
@@ -134,8 +138,12 @@ export class ZapPrefetcher {
     this._streams.delete(stream.key);
     stream.claimed = true;
     if (stream.timer !== null) clearTimeout(stream.timer);
-    stream.timer = null;
-    return new PrefetchClaim(stream.playUrl, stream.slots, this._now, stream.abort);
+    if (stream.retireTimer !== null) clearTimeout(stream.retireTimer);
+    stream.timer = stream.retireTimer = null;
+    this._stats.claimed += 1;
+    return new PrefetchClaim(stream.playUrl, stream.slots, this._now, stream.abort, () => {
+      this._stats.served += 1;
+    });
   }
 
   /**
@@ -158,6 +166,11 @@ export class ZapPrefetcher {
     this._holds.add(hold);
   }
 
+  /** Streams handed to a player, and responses those players took from what was fetched ahead. */
+  get stats(): { readonly claimed: number; readonly served: number } {
+    return { ...this._stats };
+  }
+
   /** The streams being kept ready, by address. */
   get warmUrls(): readonly string[] {
     return [...this._streams.values()].map((s) => s.request.url);
@@ -167,11 +180,24 @@ export class ZapPrefetcher {
     while (this._holds.size > 0) await Promise.race(this._holds);
   }
 
+  /**
+   * Drops a stream at the end of this task. The app names new neighbours as soon as a zap
+   * begins, before the player for the stream zapped to is made: that player still claims it.
+   */
+  private _retire(stream: WarmStream): void {
+    if (stream.retireTimer !== null) return;
+    stream.retireTimer = setTimeout(() => {
+      stream.retireTimer = null;
+      this._forget(stream);
+    }, 0);
+  }
+
   private _forget(stream: WarmStream): void {
     if (this._streams.get(stream.key) === stream) this._streams.delete(stream.key);
     stream.abort.abort();
     if (stream.timer !== null) clearTimeout(stream.timer);
-    stream.timer = null;
+    if (stream.retireTimer !== null) clearTimeout(stream.retireTimer);
+    stream.timer = stream.retireTimer = null;
     stream.slots.clear();
   }
 

@@ -1,0 +1,68 @@
+// The browser side of the player tests and benchmarks: the real player, prefetcher and playback
+// controller, plus plain hls.js for reference measurements, on `window.playerHarness`.
+import Hls from 'hls.js';
+import { PlaybackRequest } from '../../src/core/models';
+import { PlaybackController } from '../../src/core/playback-controller';
+import type { HlsModule } from '../../src/core/player/media-engines';
+import type { VideoPlayerFactory } from '../../src/core/player/video-player';
+import {
+  createWebVideoPlayer,
+  makeWebVideoPlayerFactory,
+} from '../../src/core/player/web-video-player';
+import { prefetchStreams, zapPrefetcher } from '../../src/core/player/zap-prefetcher';
+
+/** Counts the hls.js instances that the player makes and destroys. */
+function trackedHls(): { module: HlsModule; live: () => number; made: () => number } {
+  let made = 0;
+  let destroyed = 0;
+  class TrackedHls extends Hls {
+    constructor(config?: ConstructorParameters<typeof Hls>[0]) {
+      super(config);
+      made += 1;
+    }
+    override destroy(): void {
+      destroyed += 1;
+      super.destroy();
+    }
+  }
+  return { module: TrackedHls, live: () => made - destroyed, made: () => made };
+}
+
+const tracked = trackedHls();
+
+/** The app's factory, but with hls.js instances counted. */
+const countedFactory: VideoPlayerFactory = makeWebVideoPlayerFactory({
+  prefetcher: zapPrefetcher,
+  loadHls: async () => tracked.module,
+});
+
+function controller(counted = false): PlaybackController {
+  const c = new PlaybackController(counted ? countedFactory : createWebVideoPlayer);
+  // The picture shows in the page, as a view would mount it.
+  let shown: HTMLVideoElement | null = null;
+  c.subscribe(() => {
+    const element = c.videoPlayer?.element ?? null;
+    if (element === shown) return;
+    shown?.remove();
+    shown = element;
+    if (element) document.getElementById('stage')?.append(element);
+  });
+  return c;
+}
+
+const harness = {
+  Hls,
+  PlaybackRequest,
+  PlaybackController,
+  createWebVideoPlayer,
+  countedFactory,
+  liveHlsInstances: tracked.live,
+  madeHlsInstances: tracked.made,
+  controller,
+  prefetchStreams,
+  zapPrefetcher,
+};
+
+export type PlayerHarness = typeof harness;
+
+(window as unknown as { playerHarness: PlayerHarness }).playerHarness = harness;
