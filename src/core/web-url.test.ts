@@ -9,8 +9,9 @@ describe('WebUrl.titleLink', () => {
   it.each<[string, string, string]>([
     ['https://tv.example.test/app/', '42', 'https://tv.example.test/app/#/title/42'],
     ['https://tv.example.test:443/app/', '42', 'https://tv.example.test/app/#/title/42'],
-    ['http://tv.example.test:443/', '42', 'http://tv.example.test/#/title/42'],
-    ['https://tv.example.test:80/', '42', 'https://tv.example.test/#/title/42'],
+    ['http://tv.example.test:80/', '42', 'http://tv.example.test/#/title/42'],
+    ['http://tv.example.test:443/', '42', 'http://tv.example.test:443/#/title/42'],
+    ['https://tv.example.test:80/', '42', 'https://tv.example.test:80/#/title/42'],
     [
       'http://127.0.0.1:8787/index.html?x=1#/live',
       'm-7',

@@ -43,15 +43,16 @@ function replaceFragment(fragment: string): void {
 /** Shareable title links and the address bar's reflection of where the viewer is. */
 export const WebUrl = Object.freeze({
   /**
-   * A link that opens the title: scheme, host, a port other than 80 or 443 when named, the
-   * app's path, then "#/title/" and the id, percent-encoded so that no id can reach past its
-   * place in the fragment.
+   * A link that opens the title: scheme, host, the port when it is not the scheme's default,
+   * the app's path, then "#/title/" and the id, percent-encoded so that no id can reach past
+   * its place in the fragment.
    */
   titleLink(id: string, appAddress: string = currentAddress()): string {
     const base = new URL(appAddress);
     const scheme = base.protocol.replace(/:$/, '');
-    const port =
-      base.port !== '' && base.port !== '80' && base.port !== '443' ? `:${base.port}` : '';
+    // The parser already drops a scheme's own default port; any port left (http on 443, https
+    // on 80) is the one the app answers on, and a link without it would reach another server.
+    const port = base.port !== '' ? `:${base.port}` : '';
     return `${scheme}://${base.hostname}${port}${base.pathname}${titleFragment(id)}`;
   },
 
