@@ -150,6 +150,12 @@ describe('ApiClient', () => {
         error: { kind: 'http', statusCode: 404, message: notFound },
       },
       {
+        name: 'a 404 with a blank detail gets the status message',
+        status: 404,
+        body: '{"detail":"  \\n "}',
+        error: { kind: 'http', statusCode: 404, message: notFound },
+      },
+      {
         name: 'a 404 with a detail that is not text gets the status message',
         status: 404,
         body: '{"detail":{"reason":"gone"}}',
