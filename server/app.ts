@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { registerCastBridge, type CastRouteOptions } from './cast/cast-routes';
 import { registerCompanion } from './companion/register-companion';
 import { DemoCatalogue } from './demo/catalogue';
 import type { JsonObject } from './demo/json';
@@ -25,6 +26,8 @@ export interface ServerOptions {
   /** Keys laid over the demo's version manifest, e.g. `{ build: 25 }`. */
   readonly manifest?: JsonObject;
   readonly logger?: boolean;
+  /** Cast bridge settings: a fixed device list, or discovery on the LAN by default. */
+  readonly cast?: CastRouteOptions;
 }
 
 /** Only the content paths are open to other origins (the dev server's); the companion is not. */
@@ -85,7 +88,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // Companion services (page token, stream relay) register here.
   // The demo's header-guarded streams are on this server itself, so the relay may reach it.
-  await registerCompanion(app, { allowSelf: options.demo });
+  const companion = await registerCompanion(app, { allowSelf: options.demo });
+  registerCastBridge(app, companion, options.cast);
 
   await registerStatic(app, options.distDir ?? DEFAULT_DIST_DIR);
   return app;
