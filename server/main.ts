@@ -1,4 +1,5 @@
 import { buildServer } from './app';
+import { CastDeviceListError, parseCastDevices } from './cast/cast-device';
 import { CliError, USAGE, parseCli } from './cli';
 
 let options;
@@ -10,7 +11,23 @@ try {
   process.exit(2);
 }
 
-const app = await buildServer({ demo: options.demo, faults: options.faults, scale: options.scale });
+// A fixed cast device list (JSON) for networks without multicast, and for tests.
+let castDevices;
+try {
+  const json = process.env.TOVIRA_CAST_DEVICES;
+  castDevices = json ? parseCastDevices(json) : undefined;
+} catch (e) {
+  if (!(e instanceof CastDeviceListError)) throw e;
+  console.error(`TOVIRA_CAST_DEVICES: ${e.message}`);
+  process.exit(2);
+}
+
+const app = await buildServer({
+  demo: options.demo,
+  faults: options.faults,
+  scale: options.scale,
+  cast: castDevices ? { devices: castDevices } : undefined,
+});
 await app.listen({ port: options.port, host: options.host });
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : options.port;
