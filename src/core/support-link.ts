@@ -1,0 +1,115 @@
+import { serverBaseUrl } from './config';
+import { isJsonObject, type JsonObject } from './models';
+
+/** This app's own build number; a manifest naming a greater one offers an update. */
+export const APP_BUILD = 24;
+
+/** Where the server publishes its version manifest. */
+export function versionManifestUrl(baseUrl: string = serverBaseUrl): string {
+  return `${baseUrl}/media/app-version.json`;
+}
+
+export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
+
+export interface ManifestFetchOptions {
+  /** The limit on the whole exchange, headers and body. */
+  readonly timeoutMs: number;
+  readonly baseUrl?: string;
+  /** The browser's fetch when left out (read at call time, so tests may replace it). */
+  readonly fetch?: FetchLike;
+}
+
+/**
+ * Fetches the version manifest with a plain GET and no extra headers. Resolves to the decoded
+ * object, or null on any failure: no answer, time-out, another status than 200, or a body that
+ * is not a JSON object. Never rejects.
+ */
+export async function fetchVersionManifest(
+  options: ManifestFetchOptions,
+): Promise<JsonObject | null> {
+  const doFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), options.timeoutMs);
+  try {
+    const response = await doFetch(versionManifestUrl(options.baseUrl), { signal: abort.signal });
+    if (response.status !== 200) return null;
+    const decoded: unknown = JSON.parse(await response.text());
+    return isJsonObject(decoded) ? decoded : null;
+  } catch {
+    return null;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export interface SupportLinkOptions {
+  readonly baseUrl?: string;
+  readonly fetch?: FetchLike;
+  readonly timeoutMs?: number;
+}
+
+/**
+ * The support chat address learned from the version manifest, for the whole run. Observable in
+ * the `useSyncExternalStore` shape; at most one fetch of its own runs at a time.
+ */
+export class SupportLinkStore {
+  private _whatsapp: string | null = null;
+  private _inFlight = false;
+  // Bumped by reset, so a fetch begun before it cannot write into the fresh state.
+  private _generation = 0;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(private readonly _options: SupportLinkOptions = {}) {}
+
+  /** The support chat address once known. */
+  get whatsapp(): string | null {
+    return this._whatsapp;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): string | null => this._whatsapp;
+
+  /** Learns the address from a decoded manifest when it carries one that begins with "http". */
+  adopt(manifest: unknown): void {
+    if (!isJsonObject(manifest)) return;
+    const value = manifest['support_whatsapp'];
+    if (typeof value !== 'string' || !value.startsWith('http')) return;
+    if (value === this._whatsapp) return;
+    this._whatsapp = value;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  /** Fetches the manifest when no address is known and no fetch of ours is running. */
+  async ensure(): Promise<void> {
+    if (this._whatsapp !== null || this._inFlight) return;
+    this._inFlight = true;
+    const generation = this._generation;
+    try {
+      const manifest = await fetchVersionManifest({
+        timeoutMs: this._options.timeoutMs ?? 5000,
+        baseUrl: this._options.baseUrl,
+        fetch: this._options.fetch,
+      });
+      if (generation === this._generation && manifest) this.adopt(manifest);
+    } finally {
+      if (generation === this._generation) this._inFlight = false;
+    }
+  }
+
+  /** Forgets the address and any fetch in flight; for tests only. */
+  reset(): void {
+    this._generation++;
+    this._whatsapp = null;
+    this._inFlight = false;
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+/** The process-wide support link. */
+export const SupportLink = new SupportLinkStore();

@@ -1,0 +1,121 @@
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { openExternal } from '../../core/opener';
+import type { Argb } from '../../core/theme';
+import { usePalette } from '../../hooks/use-palette';
+import { useReducedMotion } from '../../widgets/skeletons';
+import { restingFrame, splashDurationMs, splashFrame, type SplashFrame } from './curves';
+import { checkForUpdate, type UpdateOffer } from './update-check';
+import { UpdateDialog } from './update-dialog';
+import './splash-screen.css';
+
+/** Relative to the page: the build is served from any folder. */
+export const brandImageSrc = './assets/brand/tovira.png';
+
+export interface SplashScreenProps {
+  /** Called exactly once, when the splash hands over to the app. */
+  readonly onEnter: () => void;
+}
+
+function frameStyle(frame: SplashFrame, accent: Argb): CSSProperties {
+  const r = (accent >>> 16) & 0xff;
+  const g = (accent >>> 8) & 0xff;
+  const b = accent & 0xff;
+  const alpha = Number(frame.glowOpacity.toFixed(4));
+  return {
+    transform: `scale(${frame.scale})`,
+    opacity: frame.opacity,
+    boxShadow: `0 0 34px 2px rgba(${r}, ${g}, ${b}, ${alpha})`,
+  };
+}
+
+/**
+ * The first page: the brand zooms in and a red halo pulses behind it for 2.3 s while the version
+ * manifest is fetched; then it offers a newer build, or goes straight into the app.
+ */
+export function SplashScreen({ onEnter }: SplashScreenProps) {
+  const accent = usePalette().accent;
+  const still = useReducedMotion();
+  const [offer, setOffer] = useState<UpdateOffer | null>(null);
+  const brandRef = useRef<HTMLDivElement>(null);
+  const onEnterRef = useRef(onEnter);
+  const shown = useRef(false);
+  const entered = useRef(false);
+  const completed = useRef(false);
+  const checkStarted = useRef(false);
+  const pending = useRef<UpdateOffer | null>(null);
+  const startedAt = useRef<number | null>(null);
+
+  useEffect(() => {
+    onEnterRef.current = onEnter;
+  }, [onEnter]);
+
+  const enterApp = () => {
+    if (!shown.current || entered.current) return;
+    entered.current = true;
+    onEnterRef.current();
+  };
+
+  // Refs survive StrictMode's instant remount, so the check runs once and the clock keeps going.
+  useEffect(() => {
+    shown.current = true;
+    startedAt.current ??= performance.now();
+    if (!checkStarted.current) {
+      checkStarted.current = true;
+      void checkForUpdate().then((found) => {
+        // Too late once the intro is over: this run goes on without it.
+        if (!completed.current) pending.current = found;
+      });
+    }
+    const elapsed = performance.now() - startedAt.current;
+    const timer = setTimeout(
+      () => {
+        completed.current = true;
+        if (!shown.current || entered.current) return;
+        if (pending.current) setOffer(pending.current);
+        else enterApp();
+      },
+      Math.max(0, splashDurationMs - elapsed),
+    );
+    return () => {
+      shown.current = false;
+      clearTimeout(timer);
+    };
+  }, []);
+
+  useEffect(() => {
+    if (still) return;
+    let raf = 0;
+    const draw = () => {
+      const elapsed = performance.now() - (startedAt.current ?? performance.now());
+      const el = brandRef.current;
+      if (el) Object.assign(el.style, frameStyle(splashFrame(elapsed), accent));
+      if (elapsed < splashDurationMs) raf = requestAnimationFrame(draw);
+    };
+    raf = requestAnimationFrame(draw);
+    return () => cancelAnimationFrame(raf);
+  }, [still, accent]);
+
+  const close = (update: boolean) => {
+    const url = offer?.url;
+    setOffer(null);
+    if (update && url !== undefined) openExternal(url);
+    enterApp();
+  };
+
+  return (
+    <main className="tv-splash" aria-label="Tovira" aria-busy={offer === null}>
+      <div className="tv-splash-stage" inert={offer !== null}>
+        <div
+          ref={brandRef}
+          className="tv-splash-brand"
+          style={frameStyle(still ? restingFrame : splashFrame(0), accent)}
+        >
+          <img src={brandImageSrc} alt="Tovira" width={140} height={140} draggable={false} />
+        </div>
+      </div>
+      {offer && (
+        <UpdateDialog offer={offer} onLater={() => close(false)} onUpdate={() => close(true)} />
+      )}
+    </main>
+  );
+}
