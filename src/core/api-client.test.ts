@@ -235,6 +235,11 @@ describe('ApiClient', () => {
         result: { t: 'é' },
       },
       {
+        name: 'a UTF-8 byte order mark is skipped',
+        body: bytes([0xef, 0xbb, 0xbf], '{"t":"x"}'),
+        result: { t: 'x' },
+      },
+      {
         name: 'valid UTF-8 wins over a declared ISO-8859-1',
         type: latin1,
         body: '{"t":"café"}',

@@ -12,6 +12,14 @@ describe('ApiException', () => {
     expect(String(error)).toBe(text);
   });
 
+  it('never carries an empty message, nor a status outside kind http', () => {
+    expect(new ApiException('http', '', 500)).toMatchObject({
+      message: 'Something went wrong. Please try again.',
+      statusCode: 500,
+    });
+    expect(new ApiException('network', 'Offline.', 500).statusCode).toBeUndefined();
+  });
+
   it('keeps an ApiException as it is and turns anything else into the generic parse failure', () => {
     const own = ApiException.insecure();
     expect(ApiException.from(own)).toBe(own);
