@@ -1,8 +1,11 @@
 import { ApiClient } from '../core/api-client';
+import { PlaybackController } from '../core/playback-controller';
+import { createWebVideoPlayer } from '../core/player/web-video-player';
 
 /** How each app-wide object is made; tests replace some with fakes. */
 export interface AppObjectFactories {
   readonly client?: () => ApiClient;
+  readonly playback?: () => PlaybackController;
 }
 
 /**
@@ -14,10 +17,15 @@ export class AppObjects {
   private _disposed = false;
   private readonly _releases: (() => void)[] = [];
   private readonly _client: () => ApiClient;
+  private readonly _playback: () => PlaybackController;
 
   constructor(factories: AppObjectFactories = {}) {
     this._client = this._lazy(factories.client ?? (() => new ApiClient()), (client) =>
       client.close(),
+    );
+    this._playback = this._lazy(
+      factories.playback ?? (() => new PlaybackController(createWebVideoPlayer)),
+      (playback) => playback.dispose(),
     );
   }
 
@@ -28,6 +36,11 @@ export class AppObjects {
   /** The one client of the content server. */
   get client(): ApiClient {
     return this._client();
+  }
+
+  /** The one playback state of the app: inline card, full-screen player, zapping, volume. */
+  get playback(): PlaybackController {
+    return this._playback();
   }
 
   /** Releases every object made so far, newest first. */

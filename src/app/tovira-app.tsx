@@ -1,17 +1,26 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { buildToviraTheme, type ToviraTheme } from '../core/theme';
+import { WebUrl } from '../core/web-url';
 import { AppObjectsContext } from '../hooks/use-app-objects';
 import { ToviraThemeContext } from '../hooks/use-palette';
 import '../styles/theme.css';
 import '../styles/base.css';
+import { AppNavigator } from './app-navigator';
 import { AppObjects } from './app-objects';
+import { AppShell, navDestinations, startTab, type AppShellProps } from './app-shell';
 import { FirstPage } from './first-page';
+import { RoutesRoot } from './page-stack-view';
+import './tovira-app.css';
 
 const theme = buildToviraTheme();
 
 export interface ToviraAppProps {
   /** The app-wide objects to use instead of fresh ones; the root releases them when it goes. */
   readonly objects?: AppObjects;
+  /** The navigation to use instead of one on the window's history. */
+  readonly navigator?: AppNavigator;
+  /** Draws the first page; the splash screen when left out. */
+  readonly renderSplash?: (onEnter: () => void) => ReactNode;
 }
 
 /** Puts the theme on the document: title, language, forced dark scheme and the palette. */
@@ -43,16 +52,50 @@ function useReleaseOnUnmount(objects: AppObjects): void {
   }, [objects]);
 }
 
-/** The root: owns the app-wide objects and renders the application frame. */
-export function ToviraApp({ objects }: ToviraAppProps) {
+/** Where the address says the shell should start: a tab, or a title above Live TV. */
+export function shellStartFromAddress(navigator: AppNavigator, hash: string): AppShellProps {
+  const route = WebUrl.parseFragment(hash);
+  if (route?.kind === 'tab') return { startTab: route.tab };
+  if (route?.kind !== 'title') return {};
+  const mark = navigator.history.start.mark;
+  // Reloaded on the title's own entry: the page takes that entry over, the shell has the one below.
+  const reloaded = mark !== null && mark.depth >= 1 && navigator.history.depth === mark.depth;
+  const tab =
+    reloaded && mark.tab !== undefined && mark.tab in navDestinations ? mark.tab : startTab;
+  return { startTab: tab, startTitle: { id: route.id, reloaded } };
+}
+
+const defaultSplash = (onEnter: () => void) => <FirstPage onEnter={onEnter} />;
+
+/** The root: owns the app-wide objects and the navigation, and renders the application frame. */
+export function ToviraApp({ objects, navigator, renderSplash = defaultSplash }: ToviraAppProps) {
   const [appObjects] = useState(() => objects ?? new AppObjects());
+  const [appNavigator] = useState(() => navigator ?? new AppNavigator());
+  const [shell, setShell] = useState<AppShellProps | null>(null);
   useDocumentTheme(theme);
   useReleaseOnUnmount(appObjects);
+  useEffect(() => {
+    appNavigator.start();
+    return () => appNavigator.stop();
+  }, [appNavigator]);
+
+  // The shell takes the splash's place; nothing is pushed, so Back never returns to the splash.
+  const enter = useCallback(() => {
+    setShell((current) => current ?? shellStartFromAddress(appNavigator, location.hash));
+  }, [appNavigator]);
+
+  const first = shell ? (
+    <div className="tv-fade-in">
+      <AppShell {...shell} />
+    </div>
+  ) : (
+    renderSplash(enter)
+  );
   return (
     <ToviraThemeContext value={theme}>
       <AppObjectsContext value={appObjects}>
         <div className="tv-app">
-          <FirstPage />
+          <RoutesRoot navigator={appNavigator} first={first} />
         </div>
       </AppObjectsContext>
     </ToviraThemeContext>

@@ -1,0 +1,232 @@
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
+import { PageTransition } from '../widgets/page-transition';
+import type { AppNavigator } from './app-navigator';
+import type { PageEntry, PageStack } from './page-stack';
+import { RoutesContext, type Routes } from './routes-context';
+import './page-stack-view.css';
+
+function usePages(stack: PageStack): readonly PageEntry[] {
+  return useSyncExternalStore(stack.subscribe, stack.getSnapshot);
+}
+
+/** Sends focus back to where it was when a page opened, once that page has closed. */
+function useFocusReturn(entries: readonly PageEntry[]): void {
+  const seen = useRef(new Set<number>());
+  useLayoutEffect(() => {
+    for (const entry of entries) {
+      if (!entry.leaving || seen.current.has(entry.id)) continue;
+      seen.current.add(entry.id);
+      const target = entry.returnFocus;
+      // Only when the closing page held focus (or dropped it): never pull it from elsewhere.
+      const active = document.activeElement;
+      const lost =
+        !active || active === document.body || !active.isConnected || !!active.closest('[inert]');
+      if (target?.isConnected && (lost || target === active)) target.focus({ preventScroll: true });
+    }
+    const ids = new Set(entries.map((e) => e.id));
+    for (const id of seen.current) if (!ids.has(id)) seen.current.delete(id);
+  }, [entries]);
+}
+
+/** Moves focus into a page that has just opened, unless its content took focus itself. */
+function useFocusOnOpen(ref: React.RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const node = ref.current;
+    if (node && !node.contains(document.activeElement)) node.focus({ preventScroll: true });
+  }, [ref]);
+}
+
+interface PageFrameProps {
+  readonly navigator: AppNavigator;
+  readonly stack: PageStack;
+  readonly entry: PageEntry;
+  readonly covered: boolean;
+  readonly role: 'main' | 'region';
+}
+
+function PageFrame({ navigator, stack, entry, covered, role }: PageFrameProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const routes = useMemo<Routes>(() => ({ navigator, stack, entry }), [navigator, stack, entry]);
+  useFocusOnOpen(ref);
+  return (
+    <RoutesContext value={routes}>
+      <PageTransition
+        ref={ref}
+        role={role}
+        aria-label={entry.spec.label}
+        tabIndex={-1}
+        leaving={entry.leaving}
+        inert={covered || entry.leaving}
+        className="tv-page tv-page--pushed"
+        data-page-id={entry.id}
+      >
+        {entry.spec.render()}
+      </PageTransition>
+    </RoutesContext>
+  );
+}
+
+export interface PageStackViewProps {
+  readonly navigator: AppNavigator;
+  readonly stack: PageStack;
+  /** The page under all pushed ones; it stays mounted while covered. */
+  readonly first: ReactNode;
+  /** `main` for pages that cover the whole app, `region` for pages inside the shell's main area. */
+  readonly pageRole: 'main' | 'region';
+  /** The stack that the first page's screens push onto (the main stack on phone layouts). */
+  readonly firstPageStack?: PageStack;
+}
+
+/** Draws a page stack: its first page, then every pushed page above it; only the top is live. */
+export function PageStackView({
+  navigator,
+  stack,
+  first,
+  pageRole,
+  firstPageStack = stack,
+}: PageStackViewProps) {
+  const entries = usePages(stack);
+  useFocusReturn(entries);
+  const openIds = entries.filter((e) => !e.leaving).map((e) => e.id);
+  const topId = openIds[openIds.length - 1];
+  const firstRoutes = useMemo<Routes>(
+    () => ({ navigator, stack: firstPageStack, entry: null }),
+    [navigator, firstPageStack],
+  );
+  return (
+    <div className="tv-page-stack">
+      <RoutesContext value={firstRoutes}>
+        <div className="tv-page tv-page--first" inert={topId !== undefined}>
+          {first}
+        </div>
+      </RoutesContext>
+      {entries.map((entry) => (
+        <PageFrame
+          key={entry.id}
+          navigator={navigator}
+          stack={stack}
+          entry={entry}
+          covered={!entry.leaving && entry.id !== topId}
+          role={pageRole}
+        />
+      ))}
+    </div>
+  );
+}
+
+const focusableSelector = [
+  'a[href]',
+  'button:not([disabled])',
+  'input:not([disabled]):not([type="hidden"])',
+  'select:not([disabled])',
+  'textarea:not([disabled])',
+  '[tabindex]:not([tabindex="-1"])',
+  '[contenteditable="true"]',
+].join(',');
+
+/** Keeps Tab and Shift+Tab inside the sheet. */
+function trapTab(e: KeyboardEvent<HTMLElement>): void {
+  if (e.key !== 'Tab') return;
+  const panel = e.currentTarget;
+  const items = [...panel.querySelectorAll<HTMLElement>(focusableSelector)].filter(
+    (el) => !el.closest('[inert]') && !el.hidden,
+  );
+  if (items.length === 0) {
+    e.preventDefault();
+    panel.focus();
+    return;
+  }
+  const first = items[0];
+  const last = items[items.length - 1];
+  const active = document.activeElement;
+  if (e.shiftKey && (active === first || active === panel)) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && active === last) {
+    e.preventDefault();
+    first.focus();
+  }
+}
+
+interface SheetFrameProps {
+  readonly navigator: AppNavigator;
+  readonly entry: PageEntry;
+  readonly covered: boolean;
+}
+
+function SheetFrame({ navigator, entry, covered }: SheetFrameProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const stack = navigator.sheets;
+  const routes = useMemo<Routes>(() => ({ navigator, stack, entry }), [navigator, stack, entry]);
+  useFocusOnOpen(ref);
+  const variant = entry.spec.variant ?? 'sheet';
+  const dismiss = entry.spec.dismissible === false ? undefined : () => stack.pop(entry);
+  return (
+    <RoutesContext value={routes}>
+      <div
+        className={`tv-sheet-layer tv-sheet-layer--${variant}${entry.leaving ? ' tv-sheet-layer--leaving' : ''}`}
+        inert={covered || entry.leaving}
+      >
+        {/* The scrim is a pointer target only; keyboards close with Escape or Back. */}
+        <div className="tv-sheet-scrim" aria-hidden="true" onClick={dismiss} />
+        <PageTransition
+          ref={ref}
+          variant={variant}
+          leaving={entry.leaving}
+          role="dialog"
+          aria-modal="true"
+          aria-label={entry.spec.label}
+          tabIndex={-1}
+          className={`tv-sheet tv-sheet--${variant}`}
+          onKeyDown={trapTab}
+        >
+          {entry.spec.render()}
+        </PageTransition>
+      </div>
+    </RoutesContext>
+  );
+}
+
+/** The sheets and dialogs above every page, newest on top. */
+export function SheetHost({ navigator }: { readonly navigator: AppNavigator }) {
+  const entries = usePages(navigator.sheets);
+  useFocusReturn(entries);
+  const open = entries.filter((e) => !e.leaving);
+  const topId = open[open.length - 1]?.id;
+  return entries.map((entry) => (
+    <SheetFrame
+      key={entry.id}
+      navigator={navigator}
+      entry={entry}
+      covered={!entry.leaving && entry.id !== topId}
+    />
+  ));
+}
+
+/** The root's navigation: the main page stack with `first` (splash, then shell) and the sheets. */
+export function RoutesRoot({
+  navigator,
+  first,
+}: {
+  readonly navigator: AppNavigator;
+  readonly first: ReactNode;
+}) {
+  const sheets = usePages(navigator.sheets);
+  const sheetOpen = sheets.some((e) => !e.leaving);
+  return (
+    <>
+      <div className="tv-main-stack" inert={sheetOpen}>
+        <PageStackView navigator={navigator} stack={navigator.main} first={first} pageRole="main" />
+      </div>
+      <SheetHost navigator={navigator} />
+    </>
+  );
+}

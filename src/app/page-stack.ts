@@ -1,0 +1,173 @@
+import type { ReactNode } from 'react';
+import type { HistoryLayer, NavigationHistory } from './navigation-history';
+
+/** One page (or sheet) to show on a stack. */
+export interface PageSpec {
+  /** Draws the page; called on every render of the stack. */
+  readonly render: () => ReactNode;
+  /** The page's accessible name. */
+  readonly label: string;
+  /** Runs once the page's history entry exists, e.g. to show its address. */
+  readonly onShown?: () => void;
+  /** For sheets: a bottom sheet or a centred dialog. */
+  readonly variant?: 'sheet' | 'dialog';
+  /** For sheets: a tap on the scrim closes it (Back and Escape always do). */
+  readonly dismissible?: boolean;
+}
+
+let nextId = 1;
+
+/** A page on a stack, from its push until its exit transition has ended. */
+export class PageEntry {
+  readonly id = nextId++;
+  /** Closed, and playing its exit transition. */
+  leaving = false;
+  result: unknown = undefined;
+  layer: HistoryLayer | null = null;
+  /** Where focus was when the page opened; it goes back there when the page closes. */
+  readonly returnFocus: HTMLElement | null;
+  readonly done: Promise<unknown>;
+  private _resolve!: (result: unknown) => void;
+
+  constructor(readonly spec: PageSpec) {
+    this.returnFocus = focusedElement();
+    this.done = new Promise((resolve) => (this._resolve = resolve));
+  }
+
+  /** @internal */
+  settle(): void {
+    this._resolve(this.result);
+  }
+}
+
+function focusedElement(): HTMLElement | null {
+  if (typeof document === 'undefined') return null;
+  const el = document.activeElement;
+  return el instanceof HTMLElement && el !== document.body ? el : null;
+}
+
+/**
+ * A stack of pages above a first page that it does not own (the shell, or a tab stack). Every
+ * page has a history entry; closing goes through history (see NavigationHistory), and a closed
+ * page stays in `entries` as `leaving` for `exitMs` so it can play its exit transition.
+ */
+export class PageStack {
+  private _entries: readonly PageEntry[] = [];
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(
+    readonly kind: 'main' | 'shell' | 'sheets',
+    private readonly _history: NavigationHistory,
+    private readonly _exitMs: () => number = () => 0,
+  ) {}
+
+  readonly subscribe = (fn: () => void): (() => void) => {
+    this._listeners.add(fn);
+    return () => {
+      this._listeners.delete(fn);
+    };
+  };
+
+  readonly getSnapshot = (): readonly PageEntry[] => this._entries;
+
+  get entries(): readonly PageEntry[] {
+    return this._entries;
+  }
+
+  /** The pages that are open (not leaving), bottom first. */
+  get open(): readonly PageEntry[] {
+    return this._entries.filter((e) => !e.leaving);
+  }
+
+  get top(): PageEntry | undefined {
+    const open = this.open;
+    return open[open.length - 1];
+  }
+
+  /** Opens a page; the promise gives the result it was closed with. */
+  push<T>(spec: PageSpec): Promise<T | undefined> {
+    return this.pushEntry(spec).done as Promise<T | undefined>;
+  }
+
+  pushEntry(spec: PageSpec): PageEntry {
+    const entry = new PageEntry(spec);
+    entry.layer = this._history.open(() => this._closed(entry), spec.onShown);
+    this._set([...this._entries, entry]);
+    return entry;
+  }
+
+  /** Opens a page on the current history entry: the page that was open before a reload. */
+  restore(spec: PageSpec): PageEntry {
+    const entry = new PageEntry(spec);
+    entry.layer = this._history.adopt(() => this._closed(entry), spec.onShown);
+    this._set([...this._entries, entry]);
+    return entry;
+  }
+
+  /**
+   * Puts a page in place of the top one, on the same history entry; the old page's promise
+   * gives nothing. With no page open it pushes.
+   */
+  replace<T>(spec: PageSpec): Promise<T | undefined> {
+    const old = this.top;
+    if (!old?.layer || old.layer.closed) return this.push(spec);
+    const entry = new PageEntry(spec);
+    const layer = old.layer;
+    old.layer = null;
+    entry.layer = this._history.reassign(layer, () => this._closed(entry));
+    old.leaving = true;
+    old.settle();
+    spec.onShown?.();
+    this._set([...this._entries, entry]);
+    this._removeLater(old);
+    return entry.done as Promise<T | undefined>;
+  }
+
+  /** Closes the page (the top one by default) and everything above it, with a result. */
+  pop(entry: PageEntry | undefined = this.top, result?: unknown): void {
+    if (!entry || entry.leaving || !entry.layer) return;
+    entry.result = result;
+    this._history.close(entry.layer);
+  }
+
+  /** Closes every page, back to the first page. */
+  popUntilFirst(): void {
+    this.pop(this.open[0]);
+  }
+
+  /** Removes every page without history traversal or transition: its layout is gone. */
+  discard(): void {
+    const entries = this._entries;
+    if (entries.length === 0) return;
+    this._entries = [];
+    for (const entry of entries) {
+      if (entry.layer) this._history.drop(entry.layer);
+      entry.leaving = true;
+      entry.settle();
+    }
+    this._notify();
+  }
+
+  private _closed(entry: PageEntry): void {
+    entry.leaving = true;
+    entry.settle();
+    this._set([...this._entries]);
+    this._removeLater(entry);
+  }
+
+  private _removeLater(entry: PageEntry): void {
+    const ms = this._exitMs();
+    const remove = () => this._set(this._entries.filter((e) => e !== entry));
+    if (ms <= 0) remove();
+    else setTimeout(remove, ms);
+  }
+
+  private _set(entries: readonly PageEntry[]): void {
+    this._entries = entries;
+    this._notify();
+  }
+
+  private _notify(): void {
+    for (const fn of [...this._listeners]) fn();
+  }
+}

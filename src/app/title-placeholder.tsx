@@ -1,0 +1,71 @@
+import { useEffect } from 'react';
+import type { ApiException } from '../core/api-exception';
+import { useAppObjects } from '../hooks/use-app-objects';
+import { useController, useScreenController } from '../hooks/use-controller';
+import { Icon } from '../widgets/icons';
+import { useRoutes } from './routes-context';
+import { TitlePreviewController } from './title-preview-controller';
+import './title-placeholder.css';
+
+function BackButton() {
+  const routes = useRoutes();
+  return (
+    <button
+      type="button"
+      className="tv-title-placeholder__back"
+      aria-label="Back"
+      onClick={() => routes.entry && routes.stack.pop(routes.entry)}
+    >
+      <Icon name="chevron-left" size={24} />
+    </button>
+  );
+}
+
+function ErrorRetry({ error, onRetry }: { error: ApiException; onRetry: () => void }) {
+  return (
+    <div className="tv-title-placeholder__state" role="alert">
+      <p className="tv-body-medium">{error.message}</p>
+      <button type="button" className="tv-title-placeholder__retry" onClick={onRetry}>
+        Retry
+      </button>
+    </div>
+  );
+}
+
+/**
+ * The page a title opens until the full title page exists: it loads the title and says the page
+ * is coming, with the title's id.
+ */
+export function TitlePlaceholder({ id }: { readonly id: string; readonly autoplay?: boolean }) {
+  const { client } = useAppObjects();
+  const controller = useScreenController(() => new TitlePreviewController(client, id));
+  const state = useController(controller);
+  useEffect(() => {
+    void controller.loadIfNeeded();
+  }, [controller]);
+
+  let body;
+  if (state.isFirstLoad) {
+    body = (
+      <p className="tv-title-placeholder__state tv-body-medium" role="status">
+        Loading…
+      </p>
+    );
+  } else if (state.isBlockingError) {
+    body = <ErrorRetry error={state.error!} onRetry={() => void controller.load()} />;
+  } else {
+    body = (
+      <div className="tv-title-placeholder__state">
+        <h1 className="tv-headline-medium">{state.data?.title || 'Untitled'}</h1>
+        <p className="tv-body-medium">The title page is coming soon.</p>
+        <p className="tv-body-small">Title id: {id}</p>
+      </div>
+    );
+  }
+  return (
+    <div className="tv-title-placeholder">
+      <BackButton />
+      {body}
+    </div>
+  );
+}

@@ -1,0 +1,28 @@
+import { ApiException } from '../core/api-exception';
+import type { ApiClient } from '../core/api-client';
+import { AsyncValue } from '../core/async-value';
+import { Controller } from '../core/controller';
+import type { TitleDetail } from '../core/models';
+
+/** Loads the record behind the placeholder title page. */
+export class TitlePreviewController extends Controller<AsyncValue<TitleDetail>> {
+  constructor(
+    private readonly _client: ApiClient,
+    readonly id: string,
+  ) {
+    super(AsyncValue.idle);
+  }
+
+  async loadIfNeeded(): Promise<void> {
+    if (this.state.status === 'idle') await this.load();
+  }
+
+  async load(): Promise<void> {
+    this._emit(this.state.loading());
+    try {
+      this._emit(AsyncValue.ready(await this._client.fetchTitle(this.id)));
+    } catch (e) {
+      this._emit(this.state.failed(ApiException.from(e)));
+    }
+  }
+}
