@@ -1,0 +1,160 @@
+import type { CastService, CastTargetsListener } from './cast-service';
+import { CastTarget } from './cast-target';
+
+/**
+ * The sender's options. The companion's cast bridge is the sender here: it honours the receiver
+ * application alone; the others describe an app-wide native sender and have no web equivalent.
+ */
+export const CAST_SENDER_OPTIONS = Object.freeze({
+  /** Honoured: the bridge always launches the Default Media Receiver. */
+  receiverApplicationId: 'CC1AD845',
+  /** None: a page cannot take the device's hardware volume keys. */
+  physicalVolumeButtonsControlReceiver: true,
+  /** None: the bridge discovers only while a picker is open. */
+  disableDiscoveryAutostart: false,
+  /** None: there is no sender analytics. */
+  disableAnalyticsLogging: false,
+  /** None: the bridge holds no session for the page to suspend. */
+  suspendSessionsWhenBackgrounded: true,
+  /** Effectively so: the bridge leaves the receiver playing when its short session ends. */
+  stopReceiverApplicationWhenEndingSession: false,
+  /** Effectively so: nothing is discovered before a cast button opens its picker. */
+  startDiscoveryAfterFirstTapOnCastButton: true,
+  /** None: sessions belong to the bridge, not to this page. */
+  stopCastingOnAppTerminated: true,
+});
+
+// The companion's side lives in server/cast and server/companion; these names match it.
+const TOKEN_META = 'tovira-companion';
+const TOKEN_HEADER = 'X-Tovira-Companion';
+const DEVICES_PATH = '/companion/cast/devices';
+const LOAD_PATH = '/companion/cast/load';
+// The bridge may take a few time-outs of its own to reach a slow receiver.
+const LOAD_TIMEOUT_MS = 30_000;
+
+/** The parts of an EventSource the service uses. */
+export interface DeviceEventSource {
+  onmessage: ((event: { data: unknown }) => void) | null;
+  close(): void;
+}
+
+/** What the service needs of the page; replaceable in tests. */
+export interface CastEnvironment {
+  /** The page token, or null when the page was not served by the companion. */
+  readToken(): string | null;
+  /** Where the companion answers: the page's own origin. */
+  readonly origin: string;
+  /** The page's address, against which relative stream addresses are resolved. */
+  readonly baseUrl: string;
+  fetch: typeof fetch;
+  openEvents(url: string): DeviceEventSource;
+}
+
+/** The environment of the page that runs the app. */
+export function pageCastEnvironment(): CastEnvironment {
+  return {
+    readToken: () =>
+      typeof document === 'undefined'
+        ? null
+        : (document.querySelector(`meta[name="${TOKEN_META}"]`)?.getAttribute('content') ?? null),
+    origin: typeof location === 'undefined' ? '' : location.origin,
+    baseUrl: typeof document === 'undefined' ? '' : document.baseURI,
+    fetch: (input, init) => globalThis.fetch(input, init),
+    openEvents: (url) => new EventSource(url),
+  };
+}
+
+function parseTargets(data: unknown): CastTarget[] | null {
+  if (typeof data !== 'string') return null;
+  let list: unknown;
+  try {
+    list = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(list)) return null;
+  return list.flatMap((entry) => CastTarget.fromJson(entry) ?? []);
+}
+
+/**
+ * The cast service of the web app: the companion's cast bridge discovers receivers and runs the
+ * sessions. Served without the companion (no page token), it finds nothing and casts nothing.
+ */
+export class BridgeCastService implements CastService {
+  private _initialized = false;
+  private _token: string | null = null;
+  private _source: DeviceEventSource | null = null;
+  private _latest: readonly CastTarget[] | null = null;
+  private readonly _listeners = new Set<CastTargetsListener>();
+
+  constructor(private readonly _env: CastEnvironment) {}
+
+  get initialized(): boolean {
+    return this._initialized;
+  }
+
+  initialize(): Promise<void> {
+    if (this._initialized) return Promise.resolve();
+    // Set at once: nothing waits for the bridge to confirm anything.
+    this._initialized = true;
+    const token = this._env.readToken();
+    this._token = token === '' ? null : token;
+    return Promise.resolve();
+  }
+
+  discover(onTargets: CastTargetsListener): () => void {
+    void this.initialize();
+    const token = this._token;
+    if (token === null) return () => undefined;
+    this._listeners.add(onTargets);
+    if (this._latest) onTargets(this._latest);
+    if (!this._source) {
+      const url = `${this._env.origin}${DEVICES_PATH}?token=${encodeURIComponent(token)}`;
+      const source = this._env.openEvents(url);
+      source.onmessage = (event) => {
+        if (this._source !== source) return;
+        const targets = parseTargets(event.data);
+        if (targets === null) return;
+        this._latest = Object.freeze(targets);
+        for (const listener of [...this._listeners]) listener(this._latest);
+      };
+      this._source = source;
+    }
+    return () => {
+      this._listeners.delete(onTargets);
+    };
+  }
+
+  stopDiscovery(): Promise<void> {
+    const source = this._source;
+    this._source = null;
+    this._latest = null;
+    this._listeners.clear();
+    source?.close();
+    return Promise.resolve();
+  }
+
+  async castTo(target: CastTarget, live: boolean, title: string, url: string): Promise<void> {
+    void this.initialize();
+    const token = this._token;
+    if (token === null || url.trim() === '') return;
+    let address: string;
+    try {
+      // The receiver fetches the stream itself, so it needs the whole address.
+      address = new URL(url, this._env.baseUrl || undefined).href;
+    } catch {
+      return;
+    }
+    try {
+      await this._env.fetch(`${this._env.origin}${LOAD_PATH}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', [TOKEN_HEADER]: token },
+        body: JSON.stringify({ deviceId: target.id, live, title, url: address }),
+        cache: 'no-store',
+        signal: AbortSignal.timeout(LOAD_TIMEOUT_MS),
+      });
+    } catch {
+      // Casting failures are not shown.
+    }
+  }
+}
