@@ -9,14 +9,17 @@ import { CastTarget } from './cast-target';
 import { createCastService } from './create-cast-service';
 
 class FakeEvents implements DeviceEventSource {
-  onmessage: ((event: { data: unknown }) => void) | null = null;
   closed = false;
-  constructor(readonly url: string) {}
+  constructor(
+    readonly url: string,
+    private readonly _onData: (data: unknown) => void,
+  ) {}
   close(): void {
     this.closed = true;
   }
   send(data: unknown): void {
-    this.onmessage?.({ data: typeof data === 'string' ? data : JSON.stringify(data) });
+    // A closed EventSource delivers nothing more; the service must not rely on that alone.
+    this._onData(typeof data === 'string' ? data : JSON.stringify(data));
   }
 }
 
@@ -38,8 +41,8 @@ function setUp(token: string | null = 'tok/en+1') {
         ? Promise.reject(new TypeError('Failed to fetch'))
         : Promise.resolve(new Response(null, { status: 202 }));
     },
-    openEvents: (url) => {
-      const source = new FakeEvents(url);
+    openEvents: (url, onData) => {
+      const source = new FakeEvents(url, onData);
       sources.push(source);
       return source;
     },

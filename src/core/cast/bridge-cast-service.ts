@@ -32,9 +32,8 @@ const LOAD_PATH = '/companion/cast/load';
 // The bridge may take a few time-outs of its own to reach a slow receiver.
 const LOAD_TIMEOUT_MS = 30_000;
 
-/** The parts of an EventSource the service uses. */
+/** An open event stream of device lists. */
 export interface DeviceEventSource {
-  onmessage: ((event: { data: unknown }) => void) | null;
   close(): void;
 }
 
@@ -47,7 +46,8 @@ export interface CastEnvironment {
   /** The page's address, against which relative stream addresses are resolved. */
   readonly baseUrl: string;
   fetch: typeof fetch;
-  openEvents(url: string): DeviceEventSource;
+  /** Opens an event stream that hands each message's data to `onData`. */
+  openEvents(url: string, onData: (data: unknown) => void): DeviceEventSource;
 }
 
 /** The environment of the page that runs the app. */
@@ -60,7 +60,11 @@ export function pageCastEnvironment(): CastEnvironment {
     origin: typeof location === 'undefined' ? '' : location.origin,
     baseUrl: typeof document === 'undefined' ? '' : document.baseURI,
     fetch: (input, init) => globalThis.fetch(input, init),
-    openEvents: (url) => new EventSource(url),
+    openEvents: (url, onData) => {
+      const source = new EventSource(url);
+      source.onmessage = (event) => onData(event.data);
+      return source;
+    },
   };
 }
 
@@ -110,14 +114,13 @@ export class BridgeCastService implements CastService {
     if (this._latest) onTargets(this._latest);
     if (!this._source) {
       const url = `${this._env.origin}${DEVICES_PATH}?token=${encodeURIComponent(token)}`;
-      const source = this._env.openEvents(url);
-      source.onmessage = (event) => {
+      const source: DeviceEventSource = this._env.openEvents(url, (data) => {
         if (this._source !== source) return;
-        const targets = parseTargets(event.data);
+        const targets = parseTargets(data);
         if (targets === null) return;
         this._latest = Object.freeze(targets);
         for (const listener of [...this._listeners]) listener(this._latest);
-      };
+      });
       this._source = source;
     }
     return () => {
