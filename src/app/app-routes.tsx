@@ -8,6 +8,8 @@
  *   const pick = await AppRoutes.showSheet<Source>(routes, (close) => <SourceList onPick={close} />,
  *     { label: 'Choose quality' });
  *   AppRoutes.pop(routes, result);   // closes the page or sheet the calling screen is on
+ *   const player = usePlayerContext();   // openPlayer and expandPlayer need the playback too
+ *   void AppRoutes.openPlayer(player, request);
  *
  * Which stack: `push` goes on the nearest page stack, which is the shell's own stack (right of the
  * sidebar) on desktop layouts and the application's main stack (covering the whole window, bars
@@ -21,11 +23,13 @@
  */
 import type { ReactNode } from 'react';
 import { WebUrl } from '../core/web-url';
+import { expandPlayer, openPlayer } from '../features/player/player-routes';
 import type { PageStack } from './page-stack';
 import type { Routes } from './routes-context';
 import { TitlePlaceholder } from './title-placeholder';
 
 export { useRoutes, type Routes } from './routes-context';
+export { usePlayerContext, type PlayerContext } from '../features/player/player-routes';
 
 export interface PushOptions {
   /** The page's accessible name; "Page" when left out. */
@@ -112,6 +116,15 @@ export const AppRoutes = Object.freeze({
   async openTitle(routes: Routes, id: string, autoplay = false): Promise<void> {
     await stackFor(routes, false).push(titlePage(id, autoplay));
   },
+
+  /**
+   * Opens a request in the full-screen player, above everything; settles when it has closed.
+   * `ctx` comes from `usePlayerContext()`.
+   */
+  openPlayer,
+
+  /** Moves the inline live playback into the full-screen player, without reopening it. */
+  expandPlayer,
 });
 
 /**

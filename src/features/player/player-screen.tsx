@@ -1,0 +1,340 @@
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type MouseEvent,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
+import { AppRoutes, useRoutes } from '../../app/app-routes';
+import type { PlaybackController } from '../../core/playback-controller';
+import type { VideoPlayer } from '../../core/player/video-player';
+import { prefetchStreams } from '../../core/player/zap-prefetcher';
+import { useAppObjects } from '../../hooks/use-app-objects';
+import { useController } from '../../hooks/use-controller';
+import { useLayout } from '../../hooks/use-layout';
+import { showAppSnack } from '../../widgets/app-snack';
+import { PlayerShortcuts, showPlayerShortcuts } from '../../widgets/player-shortcuts';
+import { useWindowBrightness } from './brightness-edge';
+import { PlayerControls } from './player-controls';
+import { CenteredSpinner, PlayerError } from './player-parts';
+import { applySystemSettings, onFullscreenExit } from './player-system';
+import { useVideoState } from './use-video-state';
+import './player-screen.css';
+
+const hideAfterMs = 3000;
+const fallbackError = 'Playback failed.';
+
+/** The player's own element, mounted while it is shown and given back when it goes. */
+function Picture({ player }: { player: VideoPlayer }) {
+  const box = useRef<HTMLDivElement>(null);
+  const { initialised } = useVideoState(player);
+  const element = player.element;
+  useLayoutEffect(() => {
+    const container = box.current;
+    if (!container || !element) return;
+    container.append(element);
+    return () => {
+      // Another view (the live card) may have taken it already: leave it there.
+      if (element.parentElement === container) element.remove();
+    };
+  }, [element]);
+  return (
+    <div className="tv-player-picture" hidden={!initialised}>
+      <div ref={box} className="tv-player-picture-box" />
+    </div>
+  );
+}
+
+/** Elements whose own clicks must not toggle the controls. */
+const pressable = 'button, input, select, textarea, a[href], [role="slider"], [role="button"]';
+
+/** A keyboard focus (Tab), not the focus that a click gives. */
+function focusVisible(el: Element): boolean {
+  try {
+    return el.matches(':focus-visible');
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The full-screen player: whatever the app-wide playback is loading or playing, on a black page
+ * above everything, with controls that hide 3 s after playback goes on untouched.
+ *
+ * It holds no playback state: only whether the controls show, the browser's full screen and
+ * orientation, and the brightness set here.
+ */
+export function PlayerScreen() {
+  const routes = useRoutes();
+  const playback: PlaybackController = useAppObjects().playback;
+  useController(playback);
+  const desktop = useLayout().isDesktop;
+
+  const [controlsVisible, setControlsVisible] = useState(true);
+  const [landscape, setLandscape] = useState(false);
+  const [fullscreen, setFullscreen] = useState(false);
+  const landscapeRef = useRef(false);
+  const fullscreenRef = useRef(false);
+  const scrubbing = useRef(false);
+  const leaving = useRef(false);
+  const shown = useRef(true);
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const stage = useRef<HTMLDivElement>(null);
+
+  const brightness = useWindowBrightness(stage);
+
+  const { request, videoPlayer: player, status } = playback;
+  const isLive = request?.isLive ?? false;
+  const showsPicture = status === 'ready' && player !== null;
+
+  const cancelTimer = () => {
+    if (hideTimer.current !== null) clearTimeout(hideTimer.current);
+    hideTimer.current = null;
+  };
+
+  const restartTimer = () => {
+    cancelTimer();
+    if (!playback.videoPlayer?.isPlaying) return;
+    hideTimer.current = setTimeout(() => {
+      hideTimer.current = null;
+      // A player that stopped by itself (its end, a stall) keeps its controls in view.
+      if (!shown.current || scrubbing.current || !playback.videoPlayer?.isPlaying) return;
+      setControlsVisible(false);
+    }, hideAfterMs);
+  };
+
+  const wake = () => {
+    setControlsVisible(true);
+    restartTimer();
+  };
+
+  const toggleControls = () => {
+    setControlsVisible((visible) => !visible);
+    // Read before the update lands: it is now visible when it was hidden.
+    if (!controlsVisible) restartTimer();
+    else cancelTimer();
+  };
+
+  const togglePlay = () => {
+    const p = playback.videoPlayer;
+    if (!p) return;
+    if (p.isPlaying) {
+      void p.pause().catch(() => {});
+      cancelTimer();
+    } else {
+      void p.play().catch(() => {});
+      restartTimer();
+    }
+  };
+
+  const seekBy = (seconds: number) => {
+    const p = playback.videoPlayer;
+    if (!p) return;
+    let target = Math.max(0, p.position + seconds);
+    // An unknown length (0) is no end to stop at.
+    if (p.duration > 0) target = Math.min(target, p.duration);
+    void p.seekTo(target).catch(() => {});
+    restartTimer();
+  };
+
+  const seekToFraction = (fraction: number) => {
+    const p = playback.videoPlayer;
+    if (!p || !(p.duration > 0) || !Number.isFinite(p.duration)) return;
+    void p.seekTo(Math.round(p.duration * fraction * 1e6) / 1e6).catch(() => {});
+    restartTimer();
+  };
+
+  const nudgeVolume = (step: number) => {
+    void playback.setVolume(Math.min(1, Math.max(0, playback.volume + step)));
+    setControlsVisible(true);
+    restartTimer();
+  };
+
+  const zap = async (step: number) => {
+    if (!playback.canZap) return;
+    setControlsVisible(true);
+    await playback.zap(step);
+    if (shown.current) restartTimer();
+  };
+
+  const applySettings = () => {
+    void applySystemSettings({
+      landscape: landscapeRef.current,
+      fullscreen: fullscreenRef.current,
+    });
+  };
+
+  const toggleRotate = () => {
+    landscapeRef.current = !landscapeRef.current;
+    setLandscape(landscapeRef.current);
+    applySettings();
+    restartTimer();
+  };
+
+  /** Hands the playback back (to the live card) or stops it, then closes down to the shell. */
+  const leave = () => {
+    if (leaving.current) return;
+    fullscreenRef.current = false;
+    landscapeRef.current = false;
+    setFullscreen(false);
+    setLandscape(false);
+    applySettings();
+    leaving.current = true;
+    cancelTimer();
+    playback.leaveFullPlayer();
+    AppRoutes.popUntilFirst(routes);
+  };
+
+  const toggleFullscreen = () => {
+    // Turning full screen off is leaving the player.
+    if (fullscreenRef.current) {
+      leave();
+      return;
+    }
+    fullscreenRef.current = true;
+    setFullscreen(true);
+    applySettings();
+    restartTimer();
+  };
+
+  // The latest handlers, for listeners that outlive a render.
+  const latest = useRef({ leave, restartTimer });
+  useLayoutEffect(() => {
+    latest.current = { leave, restartTimer };
+  });
+
+  // The page was closed by history (the browser's Back, the error view's back): leave once.
+  const entry = routes.entry;
+  useEffect(() => {
+    // No cancelling: the page may be gone by the time this runs, and the leave must still happen.
+    void entry?.done.then(() => {
+      if (leaving.current) return;
+      leaving.current = true;
+      playback.leaveFullPlayer();
+      AppRoutes.popUntilFirst(routes);
+    });
+  }, [entry, playback, routes]);
+
+  // The browser left full screen by itself (its own Escape): the page follows, and leaves.
+  useEffect(
+    () =>
+      onFullscreenExit(() => {
+        if (fullscreenRef.current && !leaving.current) latest.current.leave();
+      }),
+    [],
+  );
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      if (hideTimer.current !== null) clearTimeout(hideTimer.current);
+      hideTimer.current = null;
+      void applySystemSettings({ landscape: false, fullscreen: false });
+    };
+  }, []);
+
+  // The queue's neighbours are fetched ahead, so a zap to either starts without waiting.
+  const queue = playback.queue;
+  useEffect(() => {
+    prefetchStreams([playback.peekZap(1), playback.peekZap(-1)]);
+  }, [playback, request, queue]);
+
+  const onPointerMove = (e: PointerEvent) => {
+    if (e.pointerType === 'mouse' && showsPicture) wake();
+  };
+
+  const onClick = (e: MouseEvent) => {
+    if (!showsPicture) return;
+    if (e.target instanceof Element && e.target.closest(pressable)) return;
+    toggleControls();
+  };
+
+  const live = request?.isLive ?? true;
+  const canSeek = request !== null && !request.isLive;
+
+  let layer: ReactNode;
+  if (status === 'loading') {
+    layer = <CenteredSpinner />;
+  } else if (status === 'error' || status === 'idle') {
+    layer = (
+      <PlayerError
+        message={playback.errorMessage ?? fallbackError}
+        onRetry={() => void playback.retry()}
+        onBack={() => AppRoutes.pop(routes)}
+      />
+    );
+  } else if (showsPicture) {
+    layer = (
+      // The layer itself lets taps through to the page; only its controls take them.
+      <div
+        className="tv-player-controls"
+        data-visible={controlsVisible}
+        onFocus={(e) => {
+          if (!controlsVisible && focusVisible(e.target)) wake();
+        }}
+      >
+        <PlayerControls
+          playback={playback}
+          player={player}
+          title={request?.title ?? ''}
+          isLive={isLive}
+          desktop={desktop}
+          landscape={landscape}
+          fullscreen={fullscreen}
+          canZap={playback.canZap}
+          brightness={brightness}
+          onBack={leave}
+          onZap={(step) => void zap(step)}
+          onTogglePlay={togglePlay}
+          onSeekBy={seekBy}
+          onToggleRotate={toggleRotate}
+          onToggleFullscreen={toggleFullscreen}
+          onInteract={restartTimer}
+          onScrubStart={() => {
+            scrubbing.current = true;
+          }}
+          onScrubEnd={() => {
+            scrubbing.current = false;
+            restartTimer();
+          }}
+          onAudio={() => showAppSnack('Audio track selection is not available yet.')}
+          onSubtitles={() => showAppSnack('Subtitle track selection is not available yet.')}
+        />
+      </div>
+    );
+  }
+
+  return (
+    <PlayerShortcuts
+      className="tv-player-keys"
+      onTogglePlay={togglePlay}
+      onZap={(step) => void zap(step)}
+      onVolumeStep={nudgeVolume}
+      onToggleMute={() => {
+        void playback.toggleMute();
+        restartTimer();
+      }}
+      onShowHelp={() => showPlayerShortcuts(live)}
+      onSeek={canSeek ? seekBy : undefined}
+      onSeekToFraction={canSeek ? seekToFraction : undefined}
+      onToggleFullscreen={toggleFullscreen}
+      onBack={() => (fullscreenRef.current ? toggleFullscreen() : leave())}
+    >
+      {/* Taps and mouse moves anywhere on the page; keyboards have the player's keys. */}
+      {/* eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions */}
+      <div
+        className={controlsVisible ? 'tv-player-page' : 'tv-player-page tv-player-page--idle'}
+        onClick={onClick}
+        onPointerMove={onPointerMove}
+      >
+        <div ref={stage} className="tv-player-stage">
+          {showsPicture && <Picture player={player} />}
+        </div>
+        {layer}
+      </div>
+    </PlayerShortcuts>
+  );
+}
