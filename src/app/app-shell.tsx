@@ -59,12 +59,20 @@ export interface AppShellProps {
   readonly startTab?: number;
   /** A title that the address named: opened above the shell once it is up. */
   readonly startTitle?: { readonly id: string; readonly reloaded: boolean };
+  /** The four tab screens in tab order; tests give their own. */
+  readonly tabs?: readonly ComponentType[];
 }
 
-function TabStack({ index, built }: { index: number; built: ReadonlySet<number> }) {
+interface TabStackProps {
+  readonly tabs: readonly ComponentType[];
+  readonly index: number;
+  readonly built: ReadonlySet<number>;
+}
+
+function TabStack({ tabs, index, built }: TabStackProps) {
   return (
     <div className="tv-tab-stack">
-      {tabScreens.map((Screen, i) => {
+      {tabs.map((Screen, i) => {
         const shown = i === index;
         return (
           // Hidden tabs stay mounted: their controllers, scroll positions and inputs live on.
@@ -86,7 +94,11 @@ function TabStack({ index, built }: { index: number; built: ReadonlySet<number> 
 }
 
 /** The frame after the splash: four tabs with a floating bar (phone) or a sidebar (desktop). */
-export function AppShell({ startTab: firstTab = startTab, startTitle }: AppShellProps) {
+export function AppShell({
+  startTab: firstTab = startTab,
+  startTitle,
+  tabs = tabScreens,
+}: AppShellProps) {
   const objects = useAppObjects();
   const routes = useRoutes();
   const navigator = routes.navigator;
@@ -101,7 +113,14 @@ export function AppShell({ startTab: firstTab = startTab, startTitle }: AppShell
   // Pages of the desktop stack belong to that layout; they go when the window turns phone-sized.
   useLayoutEffect(() => {
     desktopRef.current = desktop;
-    if (!desktop) shellStack.discard();
+    if (desktop) return;
+    shellStack.discard();
+    // The message bar rises above the floating bar.
+    const root = document.documentElement.style;
+    root.setProperty('--tv-snack-bottom', 'calc(88px + env(safe-area-inset-bottom, 0px))');
+    return () => {
+      root.removeProperty('--tv-snack-bottom');
+    };
   }, [desktop, shellStack]);
 
   const select = useCallback(
@@ -125,10 +144,11 @@ export function AppShell({ startTab: firstTab = startTab, startTitle }: AppShell
 
   useEffect(() => {
     navigator.reportTab(indexRef.current);
-    return navigator.history.onLanding(({ foreign }) => {
+    return navigator.history.onLanding(({ foreign, requested }) => {
       const route = WebUrl.parseFragment(location.hash);
-      // An entry whose address names another tab: from before a reload, or typed in.
-      if (route?.kind === 'tab' && route.tab !== indexRef.current) select(route.tab);
+      // The viewer went to an entry whose address names another tab: from before a reload, or
+      // typed in. (The app's own traversals land before the new tab's address is written.)
+      if (route?.kind === 'tab' && !requested && route.tab !== indexRef.current) select(route.tab);
       // A title link typed into the address bar opens on the entry the browser just made.
       if (route?.kind === 'title' && foreign) {
         const stackRoutes = desktopRef.current ? { ...routes, stack: shellStack } : routes;
@@ -162,7 +182,7 @@ export function AppShell({ startTab: firstTab = startTab, startTitle }: AppShell
             stack={shellStack}
             firstPageStack={desktop ? shellStack : navigator.main}
             pageRole="region"
-            first={<TabStack index={index} built={built} />}
+            first={<TabStack tabs={tabs} index={index} built={built} />}
           />
         </main>
         {!desktop && (

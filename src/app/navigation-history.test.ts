@@ -143,7 +143,7 @@ describe(NavigationHistory.name, () => {
     });
     port.typeFragment();
     await settleHistory();
-    expect(landings).toEqual([{ depth: 2, foreign: true }]);
+    expect(landings).toEqual([{ depth: 2, foreign: true, requested: false }]);
     expect(depths(port)).toEqual([0, 1, 2]);
   });
 

@@ -81,6 +81,8 @@ export interface HistoryLanding {
   readonly depth: number;
   /** The entry was not made by the app (a fragment typed into the address bar). */
   readonly foreign: boolean;
+  /** The app's own traversal (a close from code) landed here, not the viewer's Back or Forward. */
+  readonly requested: boolean;
 }
 
 export class NavigationHistory {
@@ -250,6 +252,7 @@ export class NavigationHistory {
   }
 
   private readonly _onPop = (state: unknown): void => {
+    const requested = this._moving;
     this._moving = false;
     const mark = markOf(state);
     const foreign = mark === null;
@@ -264,7 +267,7 @@ export class NavigationHistory {
       return;
     }
     this._want = null;
-    for (const listener of [...this._landListeners]) listener({ depth, foreign });
+    for (const listener of [...this._landListeners]) listener({ depth, foreign, requested });
     if (this._moving) return;
     if (!this._skipDeadEntries()) this._settle();
   };

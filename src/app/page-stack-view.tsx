@@ -19,20 +19,25 @@ function usePages(stack: PageStack): readonly PageEntry[] {
 
 /** Sends focus back to where it was when a page opened, once that page has closed. */
 function useFocusReturn(entries: readonly PageEntry[]): void {
-  const seen = useRef(new Set<number>());
+  const known = useRef<readonly PageEntry[]>([]);
+  const handled = useRef(new WeakSet<PageEntry>());
   useLayoutEffect(() => {
-    for (const entry of entries) {
-      if (!entry.leaving || seen.current.has(entry.id)) continue;
-      seen.current.add(entry.id);
+    // A closed page may already be gone (no exit transition) or still leaving.
+    const closed = [
+      ...known.current.filter((e) => !entries.includes(e)),
+      ...entries.filter((e) => e.leaving),
+    ];
+    known.current = entries;
+    for (const entry of closed.reverse()) {
+      if (handled.current.has(entry)) continue;
+      handled.current.add(entry);
       const target = entry.returnFocus;
       // Only when the closing page held focus (or dropped it): never pull it from elsewhere.
       const active = document.activeElement;
       const lost =
         !active || active === document.body || !active.isConnected || !!active.closest('[inert]');
-      if (target?.isConnected && (lost || target === active)) target.focus({ preventScroll: true });
+      if (target?.isConnected && lost) target.focus({ preventScroll: true });
     }
-    const ids = new Set(entries.map((e) => e.id));
-    for (const id of seen.current) if (!ids.has(id)) seen.current.delete(id);
   }, [entries]);
 }
 

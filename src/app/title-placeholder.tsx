@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
-import type { ApiException } from '../core/api-exception';
 import { useAppObjects } from '../hooks/use-app-objects';
 import { useController, useScreenController } from '../hooks/use-controller';
 import { Icon } from '../widgets/icons';
+import { ErrorRetryView, LoadingView } from '../widgets/state-views';
 import { useRoutes } from './routes-context';
 import { TitlePreviewController } from './title-preview-controller';
 import './title-placeholder.css';
@@ -21,17 +21,6 @@ function BackButton() {
   );
 }
 
-function ErrorRetry({ error, onRetry }: { error: ApiException; onRetry: () => void }) {
-  return (
-    <div className="tv-title-placeholder__state" role="alert">
-      <p className="tv-body-medium">{error.message}</p>
-      <button type="button" className="tv-title-placeholder__retry" onClick={onRetry}>
-        Retry
-      </button>
-    </div>
-  );
-}
-
 /**
  * The page a title opens until the full title page exists: it loads the title and says the page
  * is coming, with the title's id.
@@ -46,13 +35,9 @@ export function TitlePlaceholder({ id }: { readonly id: string; readonly autopla
 
   let body;
   if (state.isFirstLoad) {
-    body = (
-      <p className="tv-title-placeholder__state tv-body-medium" role="status">
-        Loading…
-      </p>
-    );
+    body = <LoadingView />;
   } else if (state.isBlockingError) {
-    body = <ErrorRetry error={state.error!} onRetry={() => void controller.load()} />;
+    body = <ErrorRetryView error={state.error!} onRetry={() => void controller.load()} />;
   } else {
     body = (
       <div className="tv-title-placeholder__state">

@@ -1,16 +1,26 @@
-import { render, renderHook, screen } from '@testing-library/react';
+import { act, render, renderHook, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { StrictMode, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { ApiException } from '../core/api-exception';
+import { ToviraLayout } from '../core/breakpoints';
+import { SupportLink } from '../core/support-link';
 import { FakeApiClient } from '../core/testing/fake-api-client';
+import { aTitleDetail } from '../core/testing/fixtures';
 import { ToviraColors } from '../core/theme';
 import { AppObjectsContext, useAppObjects } from '../hooks/use-app-objects';
+import { ToviraLayoutContext } from '../hooks/use-layout';
 import { usePalette } from '../hooks/use-palette';
+import { AppNavigator } from './app-navigator';
 import { AppObjects } from './app-objects';
+import { MemoryHistory, settleHistory } from './testing/memory-history';
 import { ToviraApp } from './tovira-app';
 
 function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+const stubSplash = () => <p>Splash</p>;
 
 function fakeObjects() {
   const client = new FakeApiClient();
@@ -19,14 +29,13 @@ function fakeObjects() {
 }
 
 describe(ToviraApp.name, () => {
-  it('shows the wordmark on a dark page titled Tovira in US English', () => {
+  it('titles the dark page Tovira, in US English', () => {
     document.title = '';
     render(
       <StrictMode>
-        <ToviraApp objects={fakeObjects().objects} />
+        <ToviraApp objects={fakeObjects().objects} renderSplash={stubSplash} />
       </StrictMode>,
     );
-    expect(screen.getByRole('heading', { name: 'Tovira' })).toHaveClass('tv-headline-large');
     expect(document.title).toBe('Tovira');
     const root = document.documentElement;
     expect(root.lang).toBe('en-US');
@@ -34,7 +43,7 @@ describe(ToviraApp.name, () => {
   });
 
   it('puts every palette colour on the root element', () => {
-    render(<ToviraApp objects={fakeObjects().objects} />);
+    render(<ToviraApp objects={fakeObjects().objects} renderSplash={stubSplash} />);
     const style = document.documentElement.style;
     expect(style.getPropertyValue('--tv-background')).toBe('rgba(0, 0, 0, 1)');
     expect(style.getPropertyValue('--tv-accent')).toBe('rgba(229, 53, 43, 1)');
@@ -47,7 +56,7 @@ describe(ToviraApp.name, () => {
     const { client, makeClient, objects } = fakeObjects();
     const { unmount } = render(
       <StrictMode>
-        <ToviraApp objects={objects} />
+        <ToviraApp objects={objects} renderSplash={stubSplash} />
       </StrictMode>,
     );
     await nextTask();
@@ -87,5 +96,103 @@ describe(useAppObjects.name, () => {
 describe(usePalette.name, () => {
   it('gives the default palette where no theme is provided', () => {
     expect(renderHook(() => usePalette()).result.current).toBe(ToviraColors.defaults);
+  });
+});
+
+describe('the start of the app', () => {
+  const enterSplash = (onEnter: () => void) => (
+    <button type="button" onClick={onEnter}>
+      Enter
+    </button>
+  );
+
+  function start(hash: string, history = new MemoryHistory()) {
+    window.history.replaceState(null, '', hash || '#');
+    const { client, objects } = fakeObjects();
+    client.answers.fetchTitle = (id) => aTitleDetail({ id, title: 'Night Train' });
+    const navigator = new AppNavigator({ history, exitMs: () => 0 });
+    render(
+      <StrictMode>
+        <ToviraLayoutContext value={new ToviraLayout({ width: 390, height: 800 })}>
+          <ToviraApp objects={objects} navigator={navigator} renderSplash={enterSplash} />
+        </ToviraLayoutContext>
+      </StrictMode>,
+    );
+    const enter = async () => {
+      await userEvent.click(screen.getByRole('button', { name: 'Enter' }));
+      await act(() => settleHistory());
+    };
+    const selected = () =>
+      screen
+        .getAllByRole('button', { hidden: true })
+        .find((b) => b.getAttribute('aria-current') === 'page')?.textContent;
+    return { history, client, enter, selected };
+  }
+
+  it('replaces the splash by the shell on Live TV, adding no history entry', async () => {
+    const { history, enter, selected } = start('');
+    expect(screen.queryByRole('navigation')).toBeNull();
+    await enter();
+    expect(screen.queryByRole('button', { name: 'Enter' })).toBeNull();
+    expect(selected()).toBe('Live TV');
+    expect(location.hash).toBe('#/live');
+    expect(history.length).toBe(1);
+  });
+
+  it.each([
+    ['#/home', 'Home'],
+    ['#/series', 'Series'],
+    ['#/my-mivel', 'My Mivel'],
+    ['#/nowhere', 'Live TV'],
+  ])('opens the tab that %s names', async (hash, tab) => {
+    const { enter, selected } = start(hash);
+    await enter();
+    expect(selected()).toBe(tab);
+  });
+
+  it('opens a linked title above the shell, and Back leads to the shell', async () => {
+    const { history, enter, selected } = start('#/title/m-7');
+    await enter();
+    expect(await screen.findByRole('heading', { name: 'Night Train' })).toBeInTheDocument();
+    expect(screen.getByText('Title id: m-7')).toBeInTheDocument();
+    expect(location.hash).toBe('#/title/m-7');
+    expect(history.length).toBe(2);
+
+    await act(async () => {
+      history.back();
+      await settleHistory();
+    });
+    expect(screen.queryByRole('heading', { name: 'Night Train' })).toBeNull();
+    expect(selected()).toBe('Live TV');
+    expect(history.index).toBe(0);
+  });
+
+  it('after a reload on a title, reopens it on its own entry above the tab it was opened from', async () => {
+    const history = new MemoryHistory({ tovira: { depth: 0, tab: 1 } });
+    history.pushState({ tovira: { depth: 1, tab: 1 } });
+    const { enter, selected } = start('#/title/m-7', history);
+    await enter();
+    expect(await screen.findByRole('heading', { name: 'Night Train' })).toBeInTheDocument();
+    expect(history.length).toBe(2);
+
+    await act(async () => {
+      history.back();
+      await settleHistory();
+    });
+    expect(screen.queryByRole('heading', { name: 'Night Train' })).toBeNull();
+    expect(selected()).toBe('Series');
+  });
+
+  it('shows a refused title with Retry and the admin contact, and loads it again on Retry', async () => {
+    SupportLink.adopt({ support_whatsapp: 'https://wa.me/15550100000' });
+    const { client, enter } = start('#/title/m-7');
+    client.answers.fetchTitle = ApiException.http(403, 'Access to this server was refused.');
+    await enter();
+    expect(await screen.findByText('Access to this server was refused.')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Contact the admin' })).toBeInTheDocument();
+
+    client.answers.fetchTitle = (id) => aTitleDetail({ id, title: 'Night Train' });
+    await userEvent.click(screen.getByRole('button', { name: 'RETRY' }));
+    expect(await screen.findByRole('heading', { name: 'Night Train' })).toBeInTheDocument();
   });
 });

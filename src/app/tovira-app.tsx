@@ -1,14 +1,16 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { buildToviraTheme, type ToviraTheme } from '../core/theme';
 import { WebUrl } from '../core/web-url';
+import { FadeIn } from '../features/splash/fade-in';
+import { SplashScreen } from '../features/splash/splash-screen';
 import { AppObjectsContext } from '../hooks/use-app-objects';
 import { ToviraThemeContext } from '../hooks/use-palette';
+import { AppSnackHost } from '../widgets/app-snack';
 import '../styles/theme.css';
 import '../styles/base.css';
 import { AppNavigator } from './app-navigator';
 import { AppObjects } from './app-objects';
 import { AppShell, navDestinations, startTab, type AppShellProps } from './app-shell';
-import { FirstPage } from './first-page';
 import { RoutesRoot } from './page-stack-view';
 import './tovira-app.css';
 
@@ -65,7 +67,7 @@ export function shellStartFromAddress(navigator: AppNavigator, hash: string): Ap
   return { startTab: tab, startTitle: { id: route.id, reloaded } };
 }
 
-const defaultSplash = (onEnter: () => void) => <FirstPage onEnter={onEnter} />;
+const defaultSplash = (onEnter: () => void) => <SplashScreen onEnter={onEnter} />;
 
 /** The root: owns the app-wide objects and the navigation, and renders the application frame. */
 export function ToviraApp({ objects, navigator, renderSplash = defaultSplash }: ToviraAppProps) {
@@ -85,9 +87,9 @@ export function ToviraApp({ objects, navigator, renderSplash = defaultSplash }: 
   }, [appNavigator]);
 
   const first = shell ? (
-    <div className="tv-fade-in">
+    <FadeIn className="tv-app__shell" durationMs={450}>
       <AppShell {...shell} />
-    </div>
+    </FadeIn>
   ) : (
     renderSplash(enter)
   );
@@ -96,6 +98,7 @@ export function ToviraApp({ objects, navigator, renderSplash = defaultSplash }: 
       <AppObjectsContext value={appObjects}>
         <div className="tv-app">
           <RoutesRoot navigator={appNavigator} first={first} />
+          <AppSnackHost />
         </div>
       </AppObjectsContext>
     </ToviraThemeContext>

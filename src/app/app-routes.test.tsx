@@ -1,0 +1,228 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { AppRoutes, useRoutes, type SheetOptions } from './app-routes';
+import { renderFrame } from './testing/frame-harness';
+import { settleHistory } from './testing/memory-history';
+
+const results: unknown[] = [];
+
+function Page({ name }: { name: string }) {
+  const routes = useRoutes();
+  return (
+    <div>
+      <h1>{name}</h1>
+      <button type="button" onClick={() => void open(routes, `${name} child`)}>
+        Open deeper
+      </button>
+      <button type="button" onClick={() => AppRoutes.pop(routes, `${name} result`)}>
+        Done
+      </button>
+      <button type="button" onClick={() => void sheet(routes)}>
+        Sheet from page
+      </button>
+      <button
+        type="button"
+        onClick={() =>
+          void AppRoutes.replace(routes, () => <Page name={`${name} replaced`} />, {
+            label: `${name} replaced`,
+          })
+        }
+      >
+        Replace
+      </button>
+    </div>
+  );
+}
+
+async function open(routes: ReturnType<typeof useRoutes>, name: string) {
+  results.push(await AppRoutes.push(routes, () => <Page name={name} />, { label: name }));
+}
+
+async function sheet(routes: ReturnType<typeof useRoutes>, options: Partial<SheetOptions> = {}) {
+  results.push(
+    await AppRoutes.showSheet<string>(
+      routes,
+      (close) => (
+        <div>
+          <button type="button" onClick={() => close('first')}>
+            First choice
+          </button>
+          <button type="button" onClick={() => close('last')}>
+            Last choice
+          </button>
+        </div>
+      ),
+      { label: 'Choose quality', ...options },
+    ),
+  );
+}
+
+function Home() {
+  const routes = useRoutes();
+  return (
+    <div>
+      <button type="button" onClick={() => void open(routes, 'Title')}>
+        Open title
+      </button>
+      <button type="button" onClick={() => void sheet(routes)}>
+        Open sheet
+      </button>
+      <button type="button" onClick={() => void sheet(routes, { dismissible: false })}>
+        Open fixed sheet
+      </button>
+    </div>
+  );
+}
+
+function setup() {
+  results.length = 0;
+  const frame = renderFrame(<Home />);
+  const settle = () => act(() => settleHistory());
+  const back = async () => {
+    act(() => frame.port.back());
+    await settle();
+  };
+  const key = async (key: string, init: KeyboardEventInit = {}) => {
+    fireEvent.keyDown(document.activeElement ?? document.body, { key, ...init });
+    await settle();
+  };
+  return { ...frame, settle, back, key };
+}
+
+describe('AppRoutes pages', () => {
+  it('moves focus into an opened page and back to its opener when Back closes it', async () => {
+    const { back, port } = setup();
+    const opener = screen.getByRole('button', { name: 'Open title' });
+    await userEvent.click(opener);
+    const page = screen.getByRole('main', { name: 'Title' });
+    expect(page).toHaveFocus();
+    expect(opener.closest('[inert]')).not.toBeNull();
+    expect(port.length).toBe(2);
+
+    await back();
+    expect(screen.queryByRole('main', { name: 'Title' })).toBeNull();
+    expect(opener).toHaveFocus();
+    expect(results).toEqual([undefined]);
+  });
+
+  it('closes from code through history and settles with the result', async () => {
+    const { port, settle } = setup();
+    await userEvent.click(screen.getByRole('button', { name: 'Open title' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Done' }));
+    // Nothing closes before the browser has gone back.
+    expect(screen.getByRole('main', { name: 'Title' })).toBeInTheDocument();
+    await settle();
+    expect(screen.queryByRole('main', { name: 'Title' })).toBeNull();
+    expect(port.index).toBe(0);
+    expect(results).toEqual(['Title result']);
+  });
+
+  it('puts a replacing page on the same history entry', async () => {
+    const { port, back } = setup();
+    await userEvent.click(screen.getByRole('button', { name: 'Open title' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Replace' }));
+    expect(screen.getByRole('heading', { name: 'Title replaced' })).toBeInTheDocument();
+    expect(results).toEqual([undefined]);
+    expect(port.length).toBe(2);
+
+    await back();
+    expect(screen.queryByRole('heading', { name: 'Title replaced' })).toBeNull();
+    expect(port.index).toBe(0);
+  });
+
+  it('closes pages in stack order, one per Back', async () => {
+    const { back } = setup();
+    await userEvent.click(screen.getByRole('button', { name: 'Open title' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Open deeper' }));
+    expect(screen.getByRole('main', { name: 'Title child' })).toHaveFocus();
+
+    await back();
+    expect(screen.queryByRole('main', { name: 'Title child' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Open deeper' })).toHaveFocus();
+    await back();
+    expect(screen.queryByRole('main', { name: 'Title' })).toBeNull();
+  });
+
+  it.each(['Escape', 'BrowserBack', 'GoBack'])('%s closes the top page', async (name) => {
+    const { key, port } = setup();
+    await userEvent.click(screen.getByRole('button', { name: 'Open title' }));
+    await key(name);
+    expect(screen.queryByRole('main', { name: 'Title' })).toBeNull();
+    expect(port.index).toBe(0);
+  });
+
+  it('leaves a Back key alone with nothing open, or when a screen has used it', async () => {
+    const { key, port } = setup();
+    await key('Escape');
+    expect(port.goCalls).toEqual([]);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Open title' }));
+    const page = screen.getByRole('main', { name: 'Title' });
+    page.addEventListener('keydown', (e) => e.preventDefault(), { once: true });
+    await key('Escape');
+    expect(screen.getByRole('main', { name: 'Title' })).toBeInTheDocument();
+  });
+});
+
+describe('AppRoutes.showSheet', () => {
+  it('shows a labelled modal sheet with a history entry, the app behind it inert', async () => {
+    const { port } = setup();
+    const opener = screen.getByRole('button', { name: 'Open sheet' });
+    await userEvent.click(opener);
+    const dialog = screen.getByRole('dialog', { name: 'Choose quality' });
+    expect(dialog).toHaveAttribute('aria-modal', 'true');
+    expect(dialog).toHaveFocus();
+    expect(opener.closest('[inert]')).not.toBeNull();
+    expect(port.length).toBe(2);
+  });
+
+  it('settles with the choice and returns focus', async () => {
+    const { settle } = setup();
+    const opener = screen.getByRole('button', { name: 'Open sheet' });
+    await userEvent.click(opener);
+    await userEvent.click(screen.getByRole('button', { name: 'Last choice' }));
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(results).toEqual(['last']);
+    expect(opener).toHaveFocus();
+  });
+
+  it('keeps Tab inside the sheet', async () => {
+    setup();
+    await userEvent.click(screen.getByRole('button', { name: 'Open sheet' }));
+    const first = screen.getByRole('button', { name: 'First choice' });
+    const last = screen.getByRole('button', { name: 'Last choice' });
+    last.focus();
+    await userEvent.tab();
+    expect(first).toHaveFocus();
+    await userEvent.tab({ shift: true });
+    expect(last).toHaveFocus();
+  });
+
+  it('closes the sheet before the page under it', async () => {
+    const { key } = setup();
+    await userEvent.click(screen.getByRole('button', { name: 'Open title' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Sheet from page' }));
+    expect(screen.getByRole('dialog', { name: 'Choose quality' })).toBeInTheDocument();
+
+    await key('Escape');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Sheet from page' })).toHaveFocus();
+    await key('Escape');
+    expect(screen.queryByRole('main', { name: 'Title' })).toBeNull();
+  });
+
+  it.each([
+    ['Open sheet', null],
+    ['Open fixed sheet', 'Choose quality'],
+  ])('after %s, a tap on the scrim leaves %s open', async (button, left) => {
+    const { settle } = setup();
+    await userEvent.click(screen.getByRole('button', { name: button }));
+    await userEvent.click(document.querySelector('.tv-sheet-scrim')!);
+    await settle();
+    const dialog = screen.queryByRole('dialog');
+    if (left === null) expect(dialog).toBeNull();
+    else expect(dialog).toHaveAccessibleName(left);
+  });
+});
