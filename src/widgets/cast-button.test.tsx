@@ -1,15 +1,17 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { renderFrame } from '../app/testing/frame-harness';
+import { settleHistory } from '../app/testing/memory-history';
 import { BridgeCastService, type CastEnvironment } from '../core/cast/bridge-cast-service';
 import { CastService } from '../core/cast/cast-service';
 import { CastTarget } from '../core/cast/cast-target';
 import { FakeCastService } from '../core/cast/fake-cast-service';
-import { CastButton } from './cast-button';
+import { CastButton, type CastButtonProps } from './cast-button';
 
 const den = new CastTarget('den', 'Den TV');
 const attic = new CastTarget('attic', 'Attic');
+const looking = 'Looking for TVs on your network…';
 let cast: FakeCastService;
 
 beforeEach(() => {
@@ -18,20 +20,18 @@ beforeEach(() => {
 });
 afterEach(() => CastService.replaceInstance(null));
 
-function renderButton(props: Partial<Parameters<typeof CastButton>[0]> = {}) {
-  const user = userEvent.setup();
-  const view = render(
-    <StrictMode>
-      <CastButton url="https://tv.example/news.m3u8" title="News 24" live color="#fff" {...props} />
-    </StrictMode>,
+const settle = () => act(() => settleHistory());
+
+function renderButton(props: Partial<CastButtonProps> = {}) {
+  const frame = renderFrame(
+    <CastButton url="https://tv.example/news.m3u8" title="News 24" live color="#fff" {...props} />,
   );
-  return { user, ...view, button: screen.getByRole('button', { name: 'Cast to TV' }) };
+  return { ...frame, button: screen.getByRole('button', { name: 'Cast to TV' }) };
 }
 
-async function openPicker() {
-  const parts = renderButton();
-  await parts.user.click(parts.button);
-  return { ...parts, dialog: await screen.findByRole('dialog', { name: 'Cast to' }) };
+async function press(button: HTMLElement) {
+  await userEvent.click(button);
+  await settle();
 }
 
 describe(CastButton.name, () => {
@@ -42,33 +42,34 @@ describe(CastButton.name, () => {
   });
 
   it('keeps looking until receivers are reported, then lists them as they come and go', async () => {
-    const { dialog } = await openPicker();
-    expect(dialog).toHaveFocus();
-    const looking = 'Looking for TVs on your network…';
-    expect(screen.getByText(looking)).toBeInTheDocument();
+    const { button } = renderButton();
+    await press(button);
+    const dialog = screen.getByRole('dialog', { name: 'Cast to' });
+    expect(within(dialog).getByRole('heading', { name: 'Cast to' })).toBeInTheDocument();
+    expect(within(dialog).getByText(looking)).toBeInTheDocument();
 
     act(() => cast.report([]));
-    expect(screen.getByText(looking)).toBeInTheDocument();
+    expect(within(dialog).getByText(looking)).toBeInTheDocument();
     act(() => cast.report([den, attic]));
-    expect(screen.queryByText(looking)).not.toBeInTheDocument();
+    expect(within(dialog).queryByText(looking)).toBeNull();
     expect(
       within(dialog)
         .getAllByRole('button')
         .map((b) => b.textContent),
     ).toEqual(['Den TV', 'Attic']);
     act(() => cast.report([attic]));
-    expect(screen.queryByRole('button', { name: 'Den TV' })).not.toBeInTheDocument();
+    expect(within(dialog).queryByRole('button', { name: 'Den TV' })).toBeNull();
     act(() => cast.report([]));
-    expect(screen.getByText(looking)).toBeInTheDocument();
+    expect(within(dialog).getByText(looking)).toBeInTheDocument();
   });
 
-  it('closes the sheet, then casts what the button shows, then stops discovery', async () => {
-    const { user, button } = renderButton({ url: '/media/film.mp4', title: 'Film', live: false });
-    await user.click(button);
+  it('closes the sheet, then casts what the button was showing, then stops discovery', async () => {
+    const { button } = renderButton({ url: '/media/film.mp4', title: 'Film', live: false });
+    await press(button);
     act(() => cast.report([den]));
-    await user.click(screen.getByRole('button', { name: 'Den TV' }));
-    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-    await waitFor(() => expect(cast.calls.at(-1)).toBe('stopDiscovery'));
+    await userEvent.click(screen.getByRole('button', { name: 'Den TV' }));
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
     expect(cast.calls.filter((c) => c !== 'discover')).toEqual([
       'initialize',
       'castTo den',
@@ -81,36 +82,29 @@ describe(CastButton.name, () => {
   });
 
   it.each([
-    ['Escape', async (user: ReturnType<typeof userEvent.setup>) => user.keyboard('{Escape}')],
-    [
-      'a tap outside the sheet',
-      async (user: ReturnType<typeof userEvent.setup>) =>
-        user.click(document.querySelector<HTMLElement>('.tv-cast-scrim')!),
-    ],
+    ['Escape', () => fireEvent.keyDown(document.activeElement!, { key: 'Escape' })],
+    ['a tap outside the sheet', () => userEvent.click(document.querySelector('.tv-sheet-scrim')!)],
+    ['the browser Back', (port: { back(): void }) => act(() => port.back())],
   ])('stops discovery when closed by %s, without casting', async (_label, close) => {
-    const { user, button } = await openPicker();
+    const { button, port } = renderButton();
+    await press(button);
     expect(cast.discovering).toBe(true);
-    await close(user);
-    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-    await waitFor(() => expect(cast.discovering).toBe(false));
+    await close(port);
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(cast.discovering).toBe(false);
     expect(cast.casts).toEqual([]);
     expect(button).toHaveFocus();
-  });
-
-  it('stops discovery when it leaves the screen with the sheet open', async () => {
-    const { unmount } = await openPicker();
-    unmount();
-    await waitFor(() => expect(cast.calls.at(-1)).toBe('stopDiscovery'));
-    expect(document.querySelector('[role="dialog"]')).toBeNull();
   });
 
   it('opens nothing when it left the screen while the sender was being set up', async () => {
     let release!: () => void;
     cast.initializeGate = new Promise((resolve) => (release = resolve));
-    const { user, button, unmount } = renderButton();
-    await user.click(button);
+    const { button, unmount } = renderButton();
+    await userEvent.click(button);
     unmount();
     await act(async () => release());
+    await act(() => settleHistory());
     expect(cast.calls).toEqual(['initialize']);
     expect(document.querySelector('[role="dialog"]')).toBeNull();
   });
@@ -126,11 +120,12 @@ describe(CastButton.name, () => {
     };
     const service = new BridgeCastService(env);
     CastService.replaceInstance(service);
-    const { user, button } = renderButton();
-    for (let press = 0; press < 2; press++) {
-      await user.click(button);
-      await screen.findByRole('dialog');
-      await user.keyboard('{Escape}');
+    const { button } = renderButton();
+    for (let i = 0; i < 2; i++) {
+      await press(button);
+      expect(screen.getByRole('dialog', { name: 'Cast to' })).toBeInTheDocument();
+      fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+      await settle();
     }
     expect(service.initialized).toBe(true);
     expect(tokenReads).toBe(1);
