@@ -134,6 +134,13 @@ describe(BridgeCastService.name, () => {
     expect(JSON.parse(String(init.body))).toEqual({ deviceId: 'den', live, title, url: sent });
   });
 
+  it('clips a title the bridge would refuse as too long', async () => {
+    const { service, requests } = setUp();
+    await service.initialize();
+    await service.castTo(den, false, 'x'.repeat(1000), 'https://tv.example/a.m3u8');
+    expect(JSON.parse(String(requests[0]!.init.body)).title).toHaveLength(300);
+  });
+
   it('swallows a failed load and sends nothing for an empty address', async () => {
     const { service, requests, failFetches } = setUp();
     await service.initialize();

@@ -31,6 +31,8 @@ const DEVICES_PATH = '/companion/cast/devices';
 const LOAD_PATH = '/companion/cast/load';
 // The bridge may take a few time-outs of its own to reach a slow receiver.
 const LOAD_TIMEOUT_MS = 30_000;
+// The bridge refuses longer titles; a long one is clipped rather than not cast at all.
+const MAX_TITLE = 300;
 
 /** An open event stream of device lists. */
 export interface DeviceEventSource {
@@ -152,7 +154,12 @@ export class BridgeCastService implements CastService {
       await this._env.fetch(`${this._env.origin}${LOAD_PATH}`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', [TOKEN_HEADER]: token },
-        body: JSON.stringify({ deviceId: target.id, live, title, url: address }),
+        body: JSON.stringify({
+          deviceId: target.id,
+          live,
+          title: title.slice(0, MAX_TITLE),
+          url: address,
+        }),
         cache: 'no-store',
         signal: AbortSignal.timeout(LOAD_TIMEOUT_MS),
       });
