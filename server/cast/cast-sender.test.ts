@@ -65,6 +65,7 @@ describe(castMedia.name, () => {
     ['a refused connection', refusedPort, /ECONNREFUSED/],
     ['a receiver that hangs up on launch', async () => (await receiver('dropping')).port, /closed/],
     ['a 4 GiB length prefix', async () => (await receiver('hostile')).port, /over the limit/],
+    ['a message that does not decode', async () => (await receiver('garbled')).port, /decoded/],
   ])('fails cleanly on %s', async (_label, port, reason) => {
     const session = castMedia({ host: '127.0.0.1', port: await port() }, aMedia(), quick);
     const error = await session.sent.catch((e: unknown) => e);

@@ -17,8 +17,9 @@ export interface ReceivedMessage {
  * - silent: takes the connection and never answers
  * - dropping: hangs up on LAUNCH
  * - hostile: answers the first message with a 4 GiB length prefix
+ * - garbled: answers it with a small message that is no cast message
  */
-export type ReceiverBehaviour = 'answering' | 'silent' | 'dropping' | 'hostile';
+export type ReceiverBehaviour = 'answering' | 'silent' | 'dropping' | 'hostile' | 'garbled';
 
 const TRANSPORT_ID = 'web-7';
 
@@ -38,16 +39,17 @@ export class FakeReceiver {
   static async start(behaviour: ReceiverBehaviour = 'answering'): Promise<FakeReceiver> {
     await castProtocolReady();
     const options = selfSignedCertificate();
-    if (behaviour === 'hostile') {
+    if (behaviour === 'hostile' || behaviour === 'garbled') {
       const sockets = new Set<Socket>();
       const raw = createTlsServer(options, (socket) => {
         sockets.add(socket);
         socket.once('close', () => sockets.delete(socket));
         socket.on('error', () => undefined);
         socket.once('data', () => {
+          const body = Buffer.alloc(64, 0xff);
           const prefix = Buffer.alloc(4);
-          prefix.writeUInt32BE(0xffffffff, 0);
-          socket.write(Buffer.concat([prefix, Buffer.alloc(64, 1)]));
+          prefix.writeUInt32BE(behaviour === 'hostile' ? 0xffffffff : body.length, 0);
+          socket.write(Buffer.concat([prefix, body]));
         });
       });
       const port = await listen(raw);
