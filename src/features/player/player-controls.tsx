@@ -80,6 +80,7 @@ export function PlayerControls(props: PlayerControlsProps) {
         variant={variant}
         onScrubStart={props.onScrubStart}
         onScrubEnd={props.onScrubEnd}
+        onSeekBy={props.onSeekBy}
       />
     );
 

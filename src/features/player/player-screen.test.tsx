@@ -178,6 +178,21 @@ describe(PlayerScreen.name, () => {
       expect(f.player.calls.filter((c) => c.startsWith('seekTo'))).toEqual([`seekTo ${target}`]);
     });
 
+    it('moves 5 s per arrow key on the focused seek bar, not one millisecond', async () => {
+      const f = await playing();
+      f.player.position = 50;
+      const seek = screen.getByRole('slider', { name: 'Seek' });
+      seek.focus();
+      fireEvent.keyDown(seek, { key: 'ArrowRight' });
+      fireEvent.keyDown(seek, { key: 'ArrowDown' });
+      expect(f.player.calls.filter((c) => c.startsWith('seekTo'))).toEqual([
+        'seekTo 55',
+        'seekTo 50',
+      ]);
+      // The zap keys stay with the bar while it has focus.
+      expect(f.factory.players).toHaveLength(1);
+    });
+
     it('offers no seek bar and ignores the digits while the length is unknown', async () => {
       const f = renderPlayerFixture();
       await f.open(aRecording());

@@ -11,12 +11,21 @@ export interface SeekBarProps {
   variant: 'phone' | 'desktop';
   onScrubStart: () => void;
   onScrubEnd: () => void;
+  /** Arrow keys on the bar: seconds, signed (a step of the range would be one millisecond). */
+  onSeekBy: (seconds: number) => void;
 }
 
 /** Whether a recording's length is known well enough to seek in it. */
 export function isSeekableDuration(duration: number): boolean {
   return Number.isFinite(duration) && duration >= 1e-6;
 }
+
+const arrowSeconds: Readonly<Record<string, number>> = {
+  ArrowLeft: -5,
+  ArrowDown: -5,
+  ArrowRight: 5,
+  ArrowUp: 5,
+};
 
 /** The seek bar of a recording: every move while dragging seeks at once. */
 export function SeekBar({
@@ -26,6 +35,7 @@ export function SeekBar({
   variant,
   onScrubStart,
   onScrubEnd,
+  onSeekBy,
 }: SeekBarProps) {
   const max = Math.round(duration * 1000);
   const value = Math.min(max, Math.max(0, Math.round(position * 1000)));
@@ -68,6 +78,12 @@ export function SeekBar({
       aria-valuetext={`${formatClock(value / 1000)} of ${formatClock(duration)}`}
       onPointerDown={startDrag}
       onChange={onChange}
+      onKeyDown={(e) => {
+        const seconds = arrowSeconds[e.key];
+        if (seconds === undefined || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+        e.preventDefault();
+        onSeekBy(seconds);
+      }}
     />
   );
 }

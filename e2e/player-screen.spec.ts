@@ -1,0 +1,257 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { livePath, vodHlsPath, vodMp4Path } from '../server/media/paths.ts';
+import { buildPlayerScreenHarness } from './harness/build-player-screen.ts';
+import type { PlayerScreenHarness } from './harness/player-screen-page.tsx';
+import { expect, test } from './fixtures.ts';
+
+// The full-screen player on the real web player, opened through the app's own routes from a
+// test-only page (a bare shell with a stand-in live card), never part of the product build.
+const HARNESS_PATH = '/__player-screen/';
+
+let harness: { dir: string; dispose: () => void } | null = null;
+
+test.beforeAll(async () => {
+  harness = await buildPlayerScreenHarness();
+});
+
+test.afterAll(() => {
+  harness?.dispose();
+});
+
+type HarnessWindow = Window & { playerScreen: PlayerScreenHarness };
+
+interface Opened {
+  title: string;
+  url: string;
+  isLive?: boolean;
+}
+
+async function openHarness(page: Page, serverUrl: string): Promise<void> {
+  const dir = harness?.dir;
+  if (!dir) throw new Error('The harness was not built');
+  // A page fulfilled by the test counts as outside loopback for Local Network Access.
+  await page.context().grantPermissions(['local-network-access']);
+  await page.route(`${serverUrl}${HARNESS_PATH}**`, (route) => {
+    const name = new URL(route.request().url()).pathname.slice(HARNESS_PATH.length);
+    const file = name === '' ? 'index.html' : name;
+    if (!/^[\w.-]+\.(html|js|css)$/.test(file)) return route.fulfill({ status: 404 });
+    const type = file.endsWith('.html')
+      ? 'text/html'
+      : file.endsWith('.css')
+        ? 'text/css'
+        : 'text/javascript';
+    return route.fulfill({ contentType: type, body: readFileSync(join(dir, file)) });
+  });
+  await page.goto(`${serverUrl}${HARNESS_PATH}`);
+  await expect(page.getByRole('heading', { name: 'Harness shell' })).toBeVisible();
+  // A start without a gesture must be muted to be allowed.
+  await page.evaluate(() => (window as unknown as HarnessWindow).playerScreen.mute());
+}
+
+async function openPlayer(page: Page, request: Opened): Promise<void> {
+  await page.evaluate(
+    (init) => (window as unknown as HarnessWindow).playerScreen.openPlayer(init),
+    request,
+  );
+}
+
+/** The picture shown by the player screen. */
+const picture = (page: Page) => page.locator('.tv-player-picture-box video');
+
+const videoState = (page: Page, selector = '.tv-player-picture-box video') =>
+  page.evaluate((sel) => {
+    const video = document.querySelector<HTMLVideoElement>(sel);
+    return video
+      ? { time: video.currentTime, duration: video.duration, paused: video.paused }
+      : null;
+  }, selector);
+
+const controls = (page: Page) => page.locator('.tv-player-controls');
+
+async function expectPlaying(page: Page, selector?: string): Promise<void> {
+  await expect.poll(async () => (await videoState(page, selector))?.paused).toBe(false);
+  const start = (await videoState(page, selector))?.time ?? 0;
+  await expect
+    .poll(async () => (await videoState(page, selector))?.time ?? 0, { timeout: 6_000 })
+    .toBeGreaterThan(start + 0.3);
+}
+
+async function openTitle(page: Page, serverUrl: string, path = vodHlsPath('blue')) {
+  await openHarness(page, serverUrl);
+  await openPlayer(page, { title: 'Blue Hour', url: serverUrl + path });
+  await expect(picture(page)).toBeVisible();
+  await expectPlaying(page);
+}
+
+const shellShown = (page: Page) =>
+  expect(page.getByRole('heading', { name: 'Harness shell' })).toBeVisible();
+
+async function expectLeft(page: Page): Promise<void> {
+  await expect(page.locator('.tv-player-page')).toHaveCount(0);
+  await shellShown(page);
+  expect(
+    await page.evaluate(() => (window as unknown as HarnessWindow).playerScreen.playback.status),
+  ).toBe('idle');
+}
+
+test.describe('player screen', () => {
+  test('opens a title from a bare route, plays it, and stops it on Back', async ({
+    page,
+    serverUrl,
+  }) => {
+    await openTitle(page, serverUrl);
+    await expect(page.locator('.tv-player-title')).toHaveText('Blue Hour');
+    await expect(controls(page)).toHaveAttribute('data-visible', 'true');
+
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expectLeft(page);
+    await expect(page.locator('video')).toHaveCount(0);
+  });
+
+  test('hides the controls 3 s after play, and not while paused', async ({ page, serverUrl }) => {
+    await openTitle(page, serverUrl);
+    // Nothing starts the timer at open.
+    await page.waitForTimeout(3_500);
+    await expect(controls(page)).toHaveAttribute('data-visible', 'true');
+
+    await page.keyboard.press('Space');
+    await expect.poll(async () => (await videoState(page))?.paused).toBe(true);
+    await page.waitForTimeout(3_500);
+    await expect(controls(page)).toHaveAttribute('data-visible', 'true');
+
+    await page.keyboard.press('Space');
+    const played = Date.now();
+    await expect(controls(page)).toHaveAttribute('data-visible', 'false', { timeout: 6_000 });
+    expect(Date.now() - played).toBeGreaterThan(2_500);
+    // The cursor goes with them.
+    await expect(page.locator('.tv-player-page')).toHaveCSS('cursor', 'none');
+  });
+
+  test('seeks ±10 s within the recording, and the digit 5 to its middle', async ({
+    page,
+    serverUrl,
+  }) => {
+    await openTitle(page, serverUrl, vodMp4Path('green'));
+    await page.keyboard.press('Space');
+    await expect.poll(async () => (await videoState(page))?.paused).toBe(true);
+    const duration = (await videoState(page))?.duration ?? 0;
+    expect(duration).toBeGreaterThan(10);
+
+    await page.keyboard.press('5');
+    await expect.poll(async () => (await videoState(page))?.time).toBeCloseTo(duration / 2, 1);
+
+    await page.keyboard.press('3');
+    await expect.poll(async () => (await videoState(page))?.time).toBeCloseTo(duration * 0.3, 1);
+    await page.getByRole('button', { name: /^Back 10 seconds/ }).click();
+    await expect.poll(async () => (await videoState(page))?.time).toBe(0);
+
+    await page.keyboard.press('9');
+    await expect.poll(async () => (await videoState(page))?.time).toBeCloseTo(duration * 0.9, 1);
+    await page.getByRole('button', { name: /^Forward 10 seconds/ }).click();
+    await expect.poll(async () => (await videoState(page))?.time).toBeCloseTo(duration, 1);
+  });
+
+  test('offers no seeking and no track choice for a live channel', async ({ page, serverUrl }) => {
+    await openHarness(page, serverUrl);
+    await openPlayer(page, {
+      title: 'Red One',
+      url: serverUrl + livePath('red', 'e2e-player-screen'),
+      isLive: true,
+    });
+    await expectPlaying(page);
+    await expect(page.getByText('Red One - LIVE')).toBeVisible();
+    await expect(page.getByRole('slider', { name: 'Seek' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: /10 seconds/ })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Audio' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'CC' })).toHaveCount(0);
+
+    await page.keyboard.press('?');
+    const list = page.getByRole('dialog', { name: 'Keyboard and remote' });
+    await expect(list.getByRole('listitem')).toHaveCount(8);
+    await list.getByRole('button', { name: 'CLOSE' }).click();
+    await expect(list).toHaveCount(0);
+  });
+
+  test('leaves when Full screen is pressed twice', async ({ page, serverUrl }) => {
+    await openTitle(page, serverUrl);
+    const fullscreen = page.getByRole('button', { name: 'Full screen' });
+    await fullscreen.click();
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+    await expect(page.locator('.tv-player-page')).toHaveCount(1);
+    await fullscreen.click();
+    await expectLeft(page);
+    expect(await page.evaluate(() => document.fullscreenElement)).toBeNull();
+  });
+
+  test('leaves on Escape, in and out of full screen', async ({ page, serverUrl }) => {
+    await openTitle(page, serverUrl);
+    await page.keyboard.press('Escape');
+    await expectLeft(page);
+
+    await openPlayer(page, { title: 'Again', url: serverUrl + vodHlsPath('red') });
+    await expectPlaying(page);
+    await page.keyboard.press('f');
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+    await page.keyboard.press('Escape');
+    await expectLeft(page);
+    expect(await page.evaluate(() => document.fullscreenElement)).toBeNull();
+  });
+
+  test.describe('with faults', () => {
+    test.use({ isolatedServer: true });
+
+    test('reopens the title from the error view', async ({ page, serverUrl, faults }) => {
+      const path = vodMp4Path('red');
+      await faults.set({ kind: 'status', path, status: 503, times: 1 });
+      await openHarness(page, serverUrl);
+      await openPlayer(page, { title: 'Red Room', url: serverUrl + path });
+      await expect(page.getByRole('alert')).toContainText("Couldn't play this title right now.", {
+        timeout: 10_000,
+      });
+
+      await page.getByRole('button', { name: 'RETRY' }).click();
+      await expect(picture(page)).toBeVisible();
+      await expectPlaying(page);
+    });
+  });
+
+  test('hands an expanded live card back on Back, still playing the same stream', async ({
+    page,
+    serverUrl,
+  }) => {
+    await openHarness(page, serverUrl);
+    await page.evaluate(
+      (init) => (window as unknown as HarnessWindow).playerScreen.openInline(init),
+      { title: 'Green Live', url: serverUrl + livePath('green', 'e2e-card'), isLive: true },
+    );
+    const card = '#inline-card video';
+    await expectPlaying(page, card);
+    // Mark the element and count anything that would mean a reload or a stop.
+    await page.evaluate((sel) => {
+      const video = document.querySelector<HTMLVideoElement>(sel)!;
+      video.dataset.mark = 'card';
+      const seen: string[] = [];
+      (window as unknown as { seen: string[] }).seen = seen;
+      for (const type of ['loadstart', 'emptied', 'pause']) {
+        video.addEventListener(type, () => seen.push(type));
+      }
+    }, card);
+
+    await page.evaluate(() => (window as unknown as HarnessWindow).playerScreen.expandPlayer());
+    await expect(page.locator('.tv-player-picture-box video[data-mark="card"]')).toHaveCount(1);
+    await expectPlaying(page);
+
+    await page.evaluate(() => history.back());
+    await expect(page.locator('.tv-player-page')).toHaveCount(0);
+    await expect(page.locator('#inline-card video[data-mark="card"]')).toHaveCount(1);
+    await expectPlaying(page, card);
+    expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual([]);
+    expect(
+      await page.evaluate(
+        () => (window as unknown as HarnessWindow).playerScreen.playback.isInline,
+      ),
+    ).toBe(true);
+  });
+});
