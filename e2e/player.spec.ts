@@ -52,7 +52,7 @@ async function openHarness(page: Page, serverUrl: string, companionToken = ''): 
   await page.waitForFunction(() => 'playerHarness' in window);
   await page.evaluate(async () => {
     const w = window as unknown as HarnessWindow;
-    w.playback = w.playerHarness.controller(true);
+    w.playback = w.playerHarness.controller(w.playerHarness.countedFactory);
     // A start without a gesture must be muted to be allowed.
     await w.playback.silenceUnattendedStart();
   });

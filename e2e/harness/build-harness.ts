@@ -22,7 +22,9 @@ export function harnessPage(companionToken = ''): string {
  * Builds the player harness (production mode, so React-free code is minified as shipped) into a
  * new temporary folder, with `index.html` beside the script. The product build never sees it.
  */
-export async function buildPlayerHarness(): Promise<{ dir: string; dispose: () => void }> {
+export async function buildPlayerHarness(
+  entry = join(import.meta.dirname, 'player-harness.ts'),
+): Promise<{ dir: string; dispose: () => void }> {
   const dir = mkdtempSync(join(tmpdir(), 'tovira-player-harness-'));
   await build({
     configFile: false,
@@ -38,7 +40,7 @@ export async function buildPlayerHarness(): Promise<{ dir: string; dispose: () =
       sourcemap: false,
       minify: true,
       lib: {
-        entry: join(import.meta.dirname, 'player-harness.ts'),
+        entry,
         formats: ['es'],
         fileName: () => HARNESS_SCRIPT,
       },

@@ -36,8 +36,9 @@ const countedFactory: VideoPlayerFactory = makeWebVideoPlayerFactory({
   loadHls: async () => tracked.module,
 });
 
-function controller(counted = false): PlaybackController {
-  const c = new PlaybackController(counted ? countedFactory : createWebVideoPlayer);
+/** A controller whose current picture is shown on the page's stage. */
+function controller(factory: VideoPlayerFactory = createWebVideoPlayer): PlaybackController {
+  const c = new PlaybackController(factory);
   // The picture shows in the page, as a view would mount it.
   let shown: HTMLVideoElement | null = null;
   c.subscribe(() => {

@@ -252,7 +252,7 @@ describe('release', () => {
     const load = vi.spyOn(video, 'load');
     const listener = vi.fn();
     player.subscribe(listener);
-    const init = player.initialise();
+    const outcome = player.initialise().catch((e: Error) => e.message);
     await vi.advanceTimersByTimeAsync(0);
     video.setAttribute('src', 'blob:media-source');
     await player.release();
@@ -263,7 +263,7 @@ describe('release', () => {
     expect(video.isConnected).toBe(false);
     expect(player.element).toBeNull();
     expect(vi.getTimerCount()).toBe(0);
-    await expect(init).rejects.toThrow('released');
+    expect(await outcome).toMatch('released');
     listener.mockClear();
     video.dispatchEvent(new Event('timeupdate'));
     expect(listener).not.toHaveBeenCalled();

@@ -60,6 +60,18 @@ function mediaSourceExists(): boolean {
   );
 }
 
+/** Resolves in a later task (not a timer: it must run under fake timers too). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 /** Raised when an open fails; the message is for developers, never shown. */
 export class VideoOpenError extends Error {
   constructor(
@@ -98,6 +110,7 @@ export class WebVideoPlayer implements VideoPlayer {
   private readonly _abort = new AbortController();
   private readonly _listeners = new Set<() => void>();
   private _endHold: (() => void) | null = null;
+  private _releasing: Promise<void> | null = null;
 
   constructor(
     private readonly _options: VideoPlayerOptions,
@@ -200,12 +213,26 @@ export class WebVideoPlayer implements VideoPlayer {
     video.currentTime = Math.max(0, seconds);
   }
 
-  async release(): Promise<void> {
-    if (this._released) return;
+  release(): Promise<void> {
+    if (this._released) return this._releasing ?? Promise.resolve();
     this._released = true;
     this._abort.abort();
     this._clearStallTimer();
     this._fail(new VideoOpenError('The player was released', 'released'), 'released');
+    const video = this._video;
+    this._video = null;
+    if (video) {
+      for (const type of NOTIFYING_EVENTS) video.removeEventListener(type, this._onMediaEvent);
+      video.pause();
+    }
+    this._listeners.clear();
+    // The costly part one task later: a zap makes the next player in this same turn, and its
+    // first requests should not wait for this one's MediaSource to be torn down.
+    this._releasing = nextTask().then(() => this._tearDown(video));
+    return this._releasing;
+  }
+
+  private _tearDown(video: HTMLVideoElement | null): void {
     const engine = this._engine;
     this._engine = null;
     try {
@@ -215,17 +242,12 @@ export class WebVideoPlayer implements VideoPlayer {
     }
     this._claim?.discard();
     this._claim = null;
-    const video = this._video;
-    this._video = null;
     if (video) {
-      for (const type of NOTIFYING_EVENTS) video.removeEventListener(type, this._onMediaEvent);
-      video.pause();
       // Detach whatever source is left, so the MediaSource and its sockets go with it.
       video.removeAttribute('src');
       video.load();
       video.remove();
     }
-    this._listeners.clear();
   }
 
   private async _open(): Promise<void> {

@@ -1,0 +1,21 @@
+import { type Browser, chromium } from '@playwright/test';
+
+/** The machine's Chromium, headless, with the flags every run here uses. */
+export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  const isRoot = process.getuid?.() === 0;
+  return chromium.launch({
+    executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+    headless: true,
+    chromiumSandbox: !isRoot,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      ...(isRoot ? ['--no-sandbox'] : []),
+      // The measurements start muted players without a gesture, as the live screen does.
+      '--autoplay-policy=no-user-gesture-required',
+      ...extraArgs,
+    ],
+  });
+}

@@ -1,0 +1,148 @@
+// Zap time on live HLS: from the channel change to the new channel's first 'playing', with a
+// delay R added to every media response. Our player (to a queue neighbour fetched ahead, and
+// cold) beside plain hls.js in its default configuration and Chromium's own HLS, in one run.
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { buildPlayerHarness } from '../e2e/harness/build-harness.ts';
+import type { ZapBenchPage } from './page/bench-page.ts';
+import { masterPath, startBenchOrigin } from './lib/bench-origin.ts';
+import { launchChromium } from './lib/chromium.ts';
+import { max, median, ms } from './lib/stats.ts';
+
+const DELAYS = [0, 50, 100];
+const ZAPS = 7;
+/** Time on each channel before the next zap: a viewer glancing at it, long enough to fetch ahead. */
+const DWELL_MS = 1500;
+const LOOKS = ['red', 'blue', 'green'];
+
+type Scenario = 'neighbour' | 'cold' | 'hls.js default' | 'native';
+const SCENARIOS: Scenario[] = ['neighbour', 'cold', 'hls.js default', 'native'];
+
+const sleep = (t: number) => new Promise((resolve) => setTimeout(resolve, t));
+
+/** Fresh channel ids for every scenario, so no run meets another's playlists. */
+function channels(originUrl: string, tag: string, count: number) {
+  return Array.from({ length: count }, (_, i) => {
+    const look = LOOKS[i % LOOKS.length]!;
+    return { title: `${tag} ${i}`, url: originUrl + masterPath(look, `${tag}-${i}`) };
+  });
+}
+
+async function newBenchPage(
+  browser: Awaited<ReturnType<typeof launchChromium>>,
+  originUrl: string,
+  reference: boolean,
+): Promise<Page> {
+  const page = await browser.newPage();
+  await page.addInitScript('globalThis.__name = (f) => f;');
+  page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
+  await page.goto(`${originUrl}/__bench/${reference ? 'reference' : 'page'}.html`);
+  await page.waitForFunction(() => 'zapBench' in window);
+  return page;
+}
+
+type BenchWindow = Window & { zapBench: ZapBenchPage };
+
+async function measure(
+  browser: Awaited<ReturnType<typeof launchChromium>>,
+  originUrl: string,
+  scenario: Scenario,
+  delay: number,
+): Promise<number[]> {
+  const ours = scenario === 'neighbour' || scenario === 'cold';
+  const page = await newBenchPage(browser, originUrl, !ours);
+  const tag = `${scenario.replace(/\W+/g, '')}-r${delay}`;
+  const list = channels(originUrl, tag, ZAPS + 1);
+  const times: number[] = [];
+  try {
+    if (ours) {
+      await page.evaluate(
+        ({ list, prefetch }) =>
+          (window as unknown as BenchWindow).zapBench.setUpOurs(list, prefetch),
+        { list, prefetch: scenario === 'neighbour' },
+      );
+      for (let i = 0; i < ZAPS; i += 1) {
+        await sleep(DWELL_MS);
+        times.push(
+          await page.evaluate(() => (window as unknown as BenchWindow).zapBench.zapOurs(1)),
+        );
+      }
+    } else {
+      const kind = scenario === 'native' ? ('native' as const) : ('hls.js' as const);
+      for (let i = 0; i <= ZAPS; i += 1) {
+        const took = await page.evaluate(
+          ({ kind, url }) => (window as unknown as BenchWindow).zapBench.zapReference(kind, url),
+          { kind, url: list[i]!.url },
+        );
+        // The first start is no zap: the page was just opened.
+        if (i > 0) times.push(took);
+        await sleep(DWELL_MS);
+      }
+    }
+    if (scenario === 'neighbour') {
+      const stats = await page.evaluate(() =>
+        (window as unknown as BenchWindow).zapBench.prefetchStats(),
+      );
+      console.log(
+        `  R=${delay} neighbour: ${stats.claimed} zaps started from a fetch-ahead, ${stats.served} responses served from it`,
+      );
+    }
+  } finally {
+    await page.close();
+  }
+  return times;
+}
+
+async function main(): Promise<void> {
+  const harness = await buildPlayerHarness(join(import.meta.dirname, 'page', 'bench-page.ts'));
+  const origin = await startBenchOrigin(harness.dir);
+  const browser = await launchChromium();
+  const results = new Map<string, number[]>();
+  try {
+    for (const delay of DELAYS) {
+      origin.delayMs = delay;
+      for (const scenario of SCENARIOS) {
+        const times = await measure(browser, origin.url, scenario, delay);
+        results.set(`${scenario}@${delay}`, times);
+        console.log(
+          `  R=${String(delay).padStart(3)} ${scenario.padEnd(15)} median ${ms(median(times)).padStart(4)} ms, max ${ms(max(times)).padStart(4)} ms  [${times.map(ms).join(' ')}]`,
+        );
+      }
+    }
+  } finally {
+    await browser.close();
+    await origin.close();
+    harness.dispose();
+  }
+
+  console.log('\nzap time, median (max) in ms, first picture after the channel change:');
+  console.log('  R    | neighbour | cold      | hls.js default | native    | floor 3R+15');
+  let goalsMet = true;
+  for (const delay of DELAYS) {
+    const get = (s: Scenario) => results.get(`${s}@${delay}`) ?? [];
+    const cell = (s: Scenario) => `${ms(median(get(s)))} (${ms(max(get(s)))})`.padEnd(9);
+    const floor = 3 * delay + 15;
+    console.log(
+      `  ${String(delay).padEnd(4)} | ${cell('neighbour')} | ${cell('cold')} | ${cell('hls.js default').padEnd(14)} | ${cell('native')} | ${floor}`,
+    );
+    const cold = median(get('cold'));
+    const neighbour = median(get('neighbour'));
+    const better = Math.min(median(get('hls.js default')), median(get('native')));
+    const checks: [string, boolean][] = [
+      [`cold ≤ 0.8 × better reference (${ms(0.8 * better)})`, cold <= 0.8 * better],
+      [`cold ≤ 1.15 × floor (${ms(1.15 * floor)})`, cold <= 1.15 * floor],
+      [`neighbour ≤ R + 40 (${delay + 40})`, neighbour <= delay + 40],
+    ];
+    for (const [label, ok] of checks) {
+      if (!ok) goalsMet = false;
+      console.log(`         ${ok ? 'met ' : 'MISS'} ${label}`);
+    }
+  }
+  const at = (s: Scenario) => ms(median(results.get(`${s}@50`) ?? []));
+  console.log(
+    `\nzap R=50: neighbour ${at('neighbour')} ms, cold ${at('cold')} ms, hls.js default ${at('hls.js default')} ms, native ${at('native')} ms, floor ${3 * 50 + 15} ms` +
+      (goalsMet ? '' : ' (some goals missed, see above)'),
+  );
+}
+
+await main();

@@ -1,0 +1,331 @@
+import { Controller } from '../../src/core/controller';
+import type { PlaybackRequest } from '../../src/core/models';
+import type { VideoPlayer, VideoPlayerFactory } from '../../src/core/player/video-player';
+
+/** Where the one playback of the app stands. */
+export type PlaybackStatus = 'idle' | 'loading' | 'ready' | 'error';
+
+export const PlaybackStatus = Object.freeze({
+  idle: 'idle',
+  loading: 'loading',
+  ready: 'ready',
+  error: 'error',
+} as const);
+
+const invalidAddressMessage = 'This stream address is invalid.';
+const liveFailureMessage = "Couldn't connect to this channel. It may be offline.";
+const titleFailureMessage = "Couldn't play this title right now.";
+
+/** Starts player work nobody waits for; its failure changes nothing. */
+function quietly(work: () => Promise<unknown>): void {
+  try {
+    void work().catch(() => {});
+  } catch {
+    // A player that throws at once is treated like one that rejects.
+  }
+}
+
+/** Waits for player work and tells whether it completed. */
+async function succeeds(work: () => Promise<unknown>): Promise<boolean> {
+  try {
+    await work();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// Without a platform player every open fails like an unreachable stream.
+const noVideoPlayer: VideoPlayerFactory = () => {
+  throw new Error('No video player is available.');
+};
+
+function isPlayableAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+function clampVolume(v: number): number {
+  if (Number.isNaN(v)) return 0;
+  return Math.min(1, Math.max(0, v));
+}
+
+/**
+ * The one app-wide owner of video playback: the player, its request and status, where the
+ * picture is shown, the volume with its mute memory and the zapping queue.
+ *
+ * Its published state is a version number; views read the fields. Every open takes a new
+ * attempt number, and so do `stop` and `dispose`: only the attempt that is still the newest when
+ * its player has initialised may install it or publish an outcome, and every other attempt
+ * releases its own player.
+ */
+export class PlaybackController extends Controller<number> {
+  private _request: PlaybackRequest | null = null;
+  private _videoPlayer: VideoPlayer | null = null;
+  private _status: PlaybackStatus = 'idle';
+  private _errorMessage: string | null = null;
+  private _isInline = false;
+  private _returnsInline = false;
+  private _volume = 1;
+  private _lastAudibleVolume = 1;
+  private _queue: readonly PlaybackRequest[] = [];
+  private _queueLabel: string | null = null;
+  private _attempt = 0;
+
+  constructor(private readonly _createPlayer: VideoPlayerFactory = noVideoPlayer) {
+    super(0);
+  }
+
+  get request(): PlaybackRequest | null {
+    return this._request;
+  }
+  get videoPlayer(): VideoPlayer | null {
+    return this._videoPlayer;
+  }
+  get status(): PlaybackStatus {
+    return this._status;
+  }
+  get errorMessage(): string | null {
+    return this._errorMessage;
+  }
+  get isInline(): boolean {
+    return this._isInline;
+  }
+  get returnsInline(): boolean {
+    return this._returnsInline;
+  }
+  get volume(): number {
+    return this._volume;
+  }
+  get lastAudibleVolume(): number {
+    return this._lastAudibleVolume;
+  }
+  get queue(): readonly PlaybackRequest[] {
+    return this._queue;
+  }
+  get queueLabel(): string | null {
+    return this._queueLabel;
+  }
+
+  get showsInline(): boolean {
+    return this._isInline && this._status !== 'idle' && this._request !== null;
+  }
+
+  get queueIndex(): number {
+    const request = this._request;
+    if (!request) return -1;
+    return this._queue.findIndex((entry) => entry.url === request.url);
+  }
+
+  get canZap(): boolean {
+    return this._queue.length >= 2 && this.queueIndex >= 0;
+  }
+
+  /** Loads and plays a request in the full-screen player. */
+  async open(r: PlaybackRequest): Promise<void> {
+    await this._open(r);
+  }
+
+  /** Loads and plays a request in the live screen's inline card. */
+  async openInline(r: PlaybackRequest): Promise<void> {
+    const attempt = await this._open(r);
+    // A newer open or a stop owns the flags now, even when it reopened the same request.
+    if (attempt !== this._attempt || this._request !== r) return;
+    this._isInline = true;
+    this._returnsInline = true;
+    this._notify();
+  }
+
+  /** Moves the inline playback to the full-screen player without reopening it. */
+  restoreFull(): void {
+    if (!this._isInline) return;
+    this._isInline = false;
+    this._notify();
+  }
+
+  /** Hands the playback back to the card it came from, or stops it. */
+  leaveFullPlayer(): void {
+    if (this._status === 'idle' || !this._request) return;
+    if (this._returnsInline) {
+      this._isInline = true;
+      this._notify();
+      return;
+    }
+    void this.stop();
+  }
+
+  /** Stops an inline playback when its screen is left; a full-screen one goes on. */
+  async leaveInline(): Promise<void> {
+    if (!this._isInline || this._status === 'idle' || !this._request) return;
+    await this.closeInline();
+  }
+
+  async closeInline(): Promise<void> {
+    this._isInline = false;
+    await this.stop();
+  }
+
+  async stop(): Promise<void> {
+    this._attempt++;
+    const player = this._videoPlayer;
+    this._videoPlayer = null;
+    this._request = null;
+    this._isInline = false;
+    this._status = 'idle';
+    this._errorMessage = null;
+    this._notify();
+    if (player) await succeeds(() => player.release());
+  }
+
+  /** Opens the current request again where it is shown. */
+  async retry(): Promise<void> {
+    const request = this._request;
+    if (request) await this._openInPlace(request);
+  }
+
+  /** Stores the zap order; listeners hear of it only when its length, head or label changed. */
+  setQueue(list: readonly PlaybackRequest[], label: string | null = null): void {
+    const old = this._queue;
+    const changed =
+      list.length !== old.length ||
+      (list.length > 0 && old.length > 0 && list[0].url !== old[0].url) ||
+      label !== this._queueLabel;
+    this._queue = list;
+    this._queueLabel = label;
+    if (changed) this._notify();
+  }
+
+  /** Opens the queue entry `step` places away (wrapping), where the playback is shown. */
+  async zap(step: number): Promise<void> {
+    const next = this.peekZap(step);
+    if (next) await this._openInPlace(next);
+  }
+
+  peekZap(step: number): PlaybackRequest | null {
+    if (!Number.isInteger(step) || !this.canZap) return null;
+    const length = this._queue.length;
+    const index = (((this.queueIndex + step) % length) + length) % length;
+    return this._queue[index] ?? null;
+  }
+
+  togglePlayPause(): void {
+    const player = this._videoPlayer;
+    if (!player) return;
+    quietly(() => (player.isPlaying ? player.pause() : player.play()));
+  }
+
+  async toggleMute(): Promise<void> {
+    if (this._volume <= 0) {
+      await this.setVolume(this._lastAudibleVolume > 0 ? this._lastAudibleVolume : 1);
+    } else {
+      await this.setVolume(0);
+    }
+  }
+
+  async setVolume(v: number): Promise<void> {
+    const volume = clampVolume(v);
+    if (volume === this._volume) return;
+    if (volume > 0) this._lastAudibleVolume = volume;
+    this._volume = volume;
+    const player = this._videoPlayer;
+    if (player) await succeeds(() => player.setVolume(volume));
+    this._notify();
+  }
+
+  /** Mutes before a start the viewer did not ask for; unmuting returns to the volume before. */
+  async silenceUnattendedStart(): Promise<void> {
+    await this.setVolume(0);
+  }
+
+  override dispose(): void {
+    this._attempt++;
+    const player = this._videoPlayer;
+    this._videoPlayer = null;
+    if (player) quietly(() => player.release());
+    super.dispose();
+  }
+
+  private _notify(): void {
+    this._emit(this.state + 1);
+  }
+
+  /** Opens in the card when the playback is there, else full screen keeping the hand-back flag. */
+  private async _openInPlace(r: PlaybackRequest): Promise<void> {
+    if (this._isInline) {
+      await this.openInline(r);
+      return;
+    }
+    const returnsInline = this._returnsInline;
+    const attempt = await this._open(r);
+    if (attempt !== this._attempt) return;
+    this._returnsInline = returnsInline;
+    this._notify();
+  }
+
+  /** Runs one open attempt and resolves with its number once it has ended. */
+  private async _open(r: PlaybackRequest): Promise<number> {
+    const attempt = ++this._attempt;
+    this._request = r;
+    this._isInline = false;
+    this._returnsInline = false;
+    this._errorMessage = null;
+    this._status = 'loading';
+    this._notify();
+
+    const previous = this._videoPlayer;
+    this._videoPlayer = null;
+    if (previous) quietly(() => previous.release());
+
+    if (!isPlayableAddress(r.url)) {
+      this._status = 'error';
+      this._errorMessage = invalidAddressMessage;
+      this._notify();
+      return attempt;
+    }
+
+    const player = this._tryCreatePlayer(r);
+    if (!player) {
+      this._publishFailure(attempt, r);
+      return attempt;
+    }
+    quietly(() => player.setVolume(this._volume));
+    const opened = await succeeds(() => player.initialise());
+
+    if (!opened) {
+      await succeeds(() => player.release());
+      if (!opened) this._publishFailure(attempt, r);
+      return attempt;
+    }
+
+    this._videoPlayer = player;
+    this._status = 'ready';
+    // The viewer may have changed the volume while the stream opened.
+    quietly(() => player.setVolume(this._volume));
+    quietly(() => player.play());
+    this._notify();
+    return attempt;
+  }
+
+  private _tryCreatePlayer(r: PlaybackRequest): VideoPlayer | null {
+    try {
+      return this._createPlayer({
+        url: r.url,
+        headers: r.headers,
+        ...(r.streamType ? { streamTypeHint: r.streamType } : {}),
+      });
+    } catch {
+      return null;
+    }
+  }
+
+  private _publishFailure(attempt: number, r: PlaybackRequest): void {
+    if (attempt !== this._attempt) return;
+    this._status = 'error';
+    this._errorMessage = r.isLive ? liveFailureMessage : titleFailureMessage;
+    this._notify();
+  }
+}
