@@ -52,6 +52,7 @@ describe(PlayerScreen.name, () => {
       expect(picture).toBeVisible();
       expect(picture?.querySelector('video')).toBe(f.player.element);
       expect(f.controlsVisible()).toBe(true);
+      expect(screen.getByRole('button', { name: 'Cast to TV' })).toBeInTheDocument();
     });
 
     it('shows the failure with Retry, which opens the same request again', async () => {
@@ -146,6 +147,18 @@ describe(PlayerScreen.name, () => {
       fireEvent.pointerMove(page(), { pointerType: 'mouse' });
       expect(page()).not.toHaveClass('tv-player-page--idle');
       expect(f.controlsVisible()).toBe(true);
+    });
+
+    it('takes the keyboard focus off a control that hides, so Space pauses', async () => {
+      const f = await playing();
+      const forward = screen.getByRole('button', { name: 'Forward 10 seconds' });
+      forward.focus();
+      fireEvent.click(forward);
+      await f.advance(3100);
+      expect(f.controlsVisible()).toBe(false);
+      expect(forward).not.toHaveFocus();
+      key({ key: ' ', code: 'Space' });
+      expect(f.player.isPlaying).toBe(false);
     });
 
     it('a press on a control does not count as a tap on the picture', async () => {

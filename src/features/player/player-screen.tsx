@@ -15,6 +15,7 @@ import { useAppObjects } from '../../hooks/use-app-objects';
 import { useController } from '../../hooks/use-controller';
 import { useLayout } from '../../hooks/use-layout';
 import { showAppSnack } from '../../widgets/app-snack';
+import { CastButton } from '../../widgets/cast-button';
 import { PlayerShortcuts, showPlayerShortcuts } from '../../widgets/player-shortcuts';
 import { useWindowBrightness } from './brightness-edge';
 import { PlayerControls } from './player-controls';
@@ -82,6 +83,7 @@ export function PlayerScreen() {
   const shown = useRef(true);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const stage = useRef<HTMLDivElement>(null);
+  const page = useRef<HTMLDivElement>(null);
 
   const brightness = useWindowBrightness(stage);
 
@@ -236,6 +238,16 @@ export function PlayerScreen() {
     };
   }, []);
 
+  // A hidden control keeps no keyboard focus: Space would press it instead of pausing.
+  useEffect(() => {
+    if (controlsVisible) return;
+    const active = document.activeElement;
+    const layer = page.current?.querySelector('.tv-player-controls');
+    if (active instanceof HTMLElement && layer?.contains(active)) {
+      page.current?.closest<HTMLElement>('.tv-player-keys')?.focus({ preventScroll: true });
+    }
+  }, [controlsVisible]);
+
   // The queue's neighbours are fetched ahead, so a zap to either starts without waiting.
   const queue = playback.queue;
   useEffect(() => {
@@ -286,6 +298,16 @@ export function PlayerScreen() {
           fullscreen={fullscreen}
           canZap={playback.canZap}
           brightness={brightness}
+          castButton={
+            request && (
+              <CastButton
+                url={request.url}
+                title={request.title}
+                live={isLive}
+                color="var(--tv-text-primary)"
+              />
+            )
+          }
           onBack={leave}
           onZap={(step) => void zap(step)}
           onTogglePlay={togglePlay}
@@ -326,6 +348,7 @@ export function PlayerScreen() {
       {/* Taps and mouse moves anywhere on the page; keyboards have the player's keys. */}
       {/* eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions */}
       <div
+        ref={page}
         className={controlsVisible ? 'tv-player-page' : 'tv-player-page tv-player-page--idle'}
         onClick={onClick}
         onPointerMove={onPointerMove}
