@@ -29,7 +29,7 @@ beforeAll(async () => {
 
 describe('main', () => {
   it('styles the status bar, asks for portrait and renders the app', async () => {
-    expect(await view.findByRole('heading', { name: 'Tovira' })).toBeInTheDocument();
+    expect(await view.findByRole('main', { name: 'Tovira' })).toBeInTheDocument();
     const meta = (name: string) =>
       document.head.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)?.content;
     expect(meta('theme-color')).toBe('#000000');
