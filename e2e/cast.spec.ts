@@ -1,7 +1,10 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { FakeReceiver } from '../server/cast/testing/fake-receiver.ts';
+import { livePath } from '../server/media/paths.ts';
+import { buildPlayerScreenHarness } from './harness/build-player-screen.ts';
 import { expect, test } from './fixtures.ts';
 
 const root = join(import.meta.dirname, '..');
@@ -89,8 +92,11 @@ castTest.describe('casting through the companion', { tag: '@one-size' }, () => {
       }, token!);
       expect(status).toBe(202);
       const { receiver } = castServer;
-      await receiver.until(() => receiver.loads().length === 1);
-      expect(receiver.loads()[0]).toMatchObject({
+      // The worker's receiver may have served another test before.
+      const sent = () =>
+        receiver.loads().find((l) => JSON.stringify(l).includes('http://127.0.0.1/live.m3u8'));
+      await receiver.until(() => sent() !== undefined);
+      expect(sent()).toMatchObject({
         media: {
           contentId: 'http://127.0.0.1/live.m3u8',
           contentType: 'application/x-mpegURL',
@@ -100,6 +106,74 @@ castTest.describe('casting through the companion', { tag: '@one-size' }, () => {
       });
     },
   );
+});
+
+// The full-screen player with its cast button, from the player screen's test-only page, served
+// under the cast server's origin with that server's page token.
+const HARNESS_PATH = '/__cast-player/';
+
+castTest.describe('cast button in the player', { tag: '@one-size' }, () => {
+  let harness: { dir: string; dispose: () => void } | null = null;
+  castTest.beforeAll(async () => {
+    harness = await buildPlayerScreenHarness();
+  });
+  castTest.afterAll(() => harness?.dispose());
+
+  castTest('lists the TV and has it play the live channel', async ({ page, castServer }) => {
+    const { url, receiver } = castServer;
+    const home = await (await fetch(`${url}/`)).text();
+    const token = /<meta name="tovira-companion" content="([^"]+)">/.exec(home)?.[1];
+    expect(token).toBeTruthy();
+    const dir = harness!.dir;
+    await page.context().grantPermissions(['local-network-access']);
+    await page.route(`${url}${HARNESS_PATH}**`, (route) => {
+      const name =
+        new URL(route.request().url()).pathname.slice(HARNESS_PATH.length) || 'index.html';
+      if (!/^[\w.-]+\.(html|js|css)$/.test(name)) return route.fulfill({ status: 404 });
+      const body = readFileSync(join(dir, name), 'utf8');
+      if (name.endsWith('.html')) {
+        const meta = `<meta name="tovira-companion" content="${token}">`;
+        return route.fulfill({
+          contentType: 'text/html',
+          body: body.replace('<head>', `<head>${meta}`),
+        });
+      }
+      const type = name.endsWith('.css') ? 'text/css' : 'text/javascript';
+      return route.fulfill({ contentType: type, body });
+    });
+    await page.goto(`${url}${HARNESS_PATH}`);
+    await expect(page.getByRole('heading', { name: 'Harness shell' })).toBeVisible();
+    type Harness = {
+      playerScreen: { mute(): Promise<void>; openPlayer(init: object): Promise<void> };
+    };
+    await page.evaluate(() => (window as unknown as Harness).playerScreen.mute());
+    const stream = url + livePath('red', 'cast-e2e');
+    await page.evaluate((init) => (window as unknown as Harness).playerScreen.openPlayer(init), {
+      title: 'Red Live',
+      url: stream,
+      isLive: true,
+    });
+
+    await page.getByRole('button', { name: 'Cast to TV' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Cast to' });
+    await sheet.getByRole('button', { name: TV.name }).click();
+    await expect(sheet).toHaveCount(0);
+    await receiver.until(() =>
+      receiver.loads().some((l) => JSON.stringify(l).includes('cast-e2e')),
+    );
+    expect(receiver.loads().at(-1)).toEqual({
+      type: 'LOAD',
+      autoplay: true,
+      currentTime: 0,
+      playbackRate: 1,
+      media: {
+        contentId: stream,
+        contentType: 'application/x-mpegURL',
+        streamType: 'LIVE',
+        metadata: { metadataType: 0, title: 'Red Live', subtitle: 'Live' },
+      },
+    });
+  });
 });
 
 function freePort(): Promise<number> {
