@@ -4,6 +4,7 @@ import {
   useId,
   useRef,
   type KeyboardEvent as ReactKeyboardEvent,
+  type Ref,
   type ReactNode,
 } from 'react';
 import { createPortal, flushSync } from 'react-dom';
@@ -207,7 +208,40 @@ export interface PlayerShortcutsSheetProps {
   onClose: () => void;
 }
 
-/** The modal list of the player's keys, over a dimmed backdrop. */
+/** The key list itself: heading, rows and CLOSE, for whichever modal layer holds it. */
+export function PlayerShortcutsList({
+  live = true,
+  onClose,
+  titleId,
+  closeRef,
+}: PlayerShortcutsSheetProps & {
+  titleId?: string;
+  closeRef?: Ref<HTMLButtonElement>;
+}) {
+  const rows = live ? entries.filter(([action]) => !action.includes('recordings')) : entries;
+  return (
+    <>
+      <h2 id={titleId} className="tv-shortcuts-title">
+        Keyboard and remote
+      </h2>
+      <ul className="tv-shortcuts-rows">
+        {rows.map(([action, keysText]) => (
+          <li key={action} className="tv-shortcuts-row">
+            <kbd className="tv-shortcuts-keys">{keysText}</kbd>
+            <span className="tv-shortcuts-action">{action}</span>
+          </li>
+        ))}
+      </ul>
+      <div className="tv-shortcuts-actions">
+        <button ref={closeRef} type="button" className="tv-shortcuts-close" onClick={onClose}>
+          CLOSE
+        </button>
+      </div>
+    </>
+  );
+}
+
+/** The modal list of the player's keys, over a dimmed backdrop, for pages outside the app frame. */
 export function PlayerShortcutsSheet({ live = true, onClose }: PlayerShortcutsSheetProps) {
   const titleId = useId();
   const dialogRef = useRef<HTMLDivElement>(null);
@@ -237,8 +271,6 @@ export function PlayerShortcutsSheet({ live = true, onClose }: PlayerShortcutsSh
     }
   };
 
-  const rows = live ? entries.filter(([action]) => !action.includes('recordings')) : entries;
-
   return createPortal(
     // A tap on the backdrop closes; the keys of the sheet inside bubble up here.
     // eslint-disable-next-line jsx-a11y/no-static-element-interactions
@@ -256,22 +288,7 @@ export function PlayerShortcutsSheet({ live = true, onClose }: PlayerShortcutsSh
         aria-modal="true"
         aria-labelledby={titleId}
       >
-        <h2 id={titleId} className="tv-shortcuts-title">
-          Keyboard and remote
-        </h2>
-        <ul className="tv-shortcuts-rows">
-          {rows.map(([action, keysText]) => (
-            <li key={action} className="tv-shortcuts-row">
-              <kbd className="tv-shortcuts-keys">{keysText}</kbd>
-              <span className="tv-shortcuts-action">{action}</span>
-            </li>
-          ))}
-        </ul>
-        <div className="tv-shortcuts-actions">
-          <button ref={closeRef} type="button" className="tv-shortcuts-close" onClick={onClose}>
-            CLOSE
-          </button>
-        </div>
+        <PlayerShortcutsList live={live} onClose={onClose} titleId={titleId} closeRef={closeRef} />
       </div>
     </div>,
     document.body,

@@ -95,6 +95,29 @@ describe(PlayerScreen.name, () => {
     });
   });
 
+  it.each<[string, (f: PlayerFixture) => void]>([
+    ['the browser Back', (f) => act(() => f.history.back())],
+    ['Escape', () => key({ key: 'Escape' })],
+  ])('closes the key list first on %s, and the player stays', async (_name, back) => {
+    const f = renderPlayerFixture();
+    await f.open(aRecording());
+    await f.ready();
+    const leaveFullPlayer = vi.spyOn(f.playback, 'leaveFullPlayer');
+    key({ key: '?' });
+    await f.advance(0);
+    await f.advance(0);
+    expect(screen.getByRole('dialog', { name: 'Keyboard and remote' })).toBeInTheDocument();
+
+    back(f);
+    await f.advance(0);
+    await f.advance(0);
+
+    expect(screen.queryByRole('dialog', { name: 'Keyboard and remote' })).not.toBeInTheDocument();
+    expect(f.playerOpen()).toBe(true);
+    expect(leaveFullPlayer).not.toHaveBeenCalled();
+    expect(f.history.index).toBe(1);
+  });
+
   it('leaves once through the error view back button', async () => {
     const f = renderPlayerFixture();
     await f.open(aRecording());

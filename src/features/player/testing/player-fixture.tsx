@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react';
 import { StrictMode, useLayoutEffect, useRef } from 'react';
-import { vi } from 'vitest';
+import { onTestFinished, vi } from 'vitest';
 import { AppNavigator } from '../../../app/app-navigator';
 import { AppObjects } from '../../../app/app-objects';
 import { AppRoutes } from '../../../app/app-routes';
@@ -104,6 +104,8 @@ export function renderPlayerFixture(layout: ToviraLayout = phone): PlayerFixture
   const history = new MemoryHistory();
   const navigator = new AppNavigator({ history, exitMs: () => 0 });
   navigator.start();
+  // A navigator left listening on the window would take the next test's keys.
+  onTestFinished(() => navigator.stop());
   let ctx: PlayerContext | null = null;
 
   render(
