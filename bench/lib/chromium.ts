@@ -15,6 +15,10 @@ export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
       ...(isRoot ? ['--no-sandbox'] : []),
       // The measurements start muted players without a gesture, as the live screen does.
       '--autoplay-policy=no-user-gesture-required',
+      // Timers of a page that is not in front must not be slowed while it is measured.
+      '--disable-background-timer-throttling',
+      '--disable-renderer-backgrounding',
+      '--disable-backgrounding-occluded-windows',
       ...extraArgs,
     ],
   });

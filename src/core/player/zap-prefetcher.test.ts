@@ -143,6 +143,21 @@ describe('ZapPrefetcher', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('keeps only the playlists fresh once the viewer stops zapping, and nothing while hidden', async () => {
+    let hidden = false;
+    const prefetcher = aPrefetcher({ segmentsForMs: 500, hidden: () => hidden });
+    prefetcher.prefetchStreams([{ url: VARIANT, headers: {} }]);
+    await vi.advanceTimersByTimeAsync(1);
+    origin.first = 11;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(origin.requested.filter((u) => u === VARIANT)).toHaveLength(2);
+    expect(origin.requested.filter((u) => u.endsWith('.ts'))).toHaveLength(1);
+
+    hidden = true;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(origin.requested.filter((u) => u === VARIANT)).toHaveLength(2);
+  });
+
   it('fetches a stream with headers at its relay address, and hands that address over', async () => {
     const resolveStreamUrl = vi.fn(
       async () => 'http://127.0.0.1:8787/companion/relay/s/xyz/master.m3u8',

@@ -18,8 +18,12 @@ export interface ZapPrefetcherOptions {
   readonly resolveStreamUrl?: ResolveStreamUrl;
   /** False where hls.js cannot run (native HLS only): nothing could use what is fetched. */
   readonly enabled?: () => boolean;
-  /** How long a neighbour is kept fresh after it was asked for. */
+  /** How long a neighbour's playlists are kept fresh after it was asked for. */
   readonly warmForMs?: number;
+  /** How long its first segment is kept fresh too: segments cost far more than playlists. */
+  readonly segmentsForMs?: number;
+  /** True while the page is hidden: nothing is refreshed then. */
+  readonly hidden?: () => boolean;
   /** The longest a starting player holds back the fetches. */
   readonly maxHoldMs?: number;
   readonly now?: () => number;
@@ -62,6 +66,7 @@ class WarmStream {
     readonly key: string,
     readonly request: PrefetchRequest,
     public warmUntil: number,
+    public segmentsUntil: number,
   ) {}
 
   get gone(): boolean {
@@ -82,6 +87,8 @@ export class ZapPrefetcher {
   private readonly _resolve: ResolveStreamUrl;
   private readonly _enabled: () => boolean;
   private readonly _warmForMs: number;
+  private readonly _segmentsForMs: number;
+  private readonly _hidden: () => boolean;
   private readonly _maxHoldMs: number;
   private readonly _now: () => number;
 
@@ -90,6 +97,8 @@ export class ZapPrefetcher {
     this._resolve = options.resolveStreamUrl ?? relayStreamUrl;
     this._enabled = options.enabled ?? (() => true);
     this._warmForMs = options.warmForMs ?? 60_000;
+    this._segmentsForMs = options.segmentsForMs ?? 20_000;
+    this._hidden = options.hidden ?? (() => globalThis.document?.visibilityState === 'hidden');
     this._maxHoldMs = options.maxHoldMs ?? 5_000;
     this._now = options.now ?? (() => performance.now());
   }
@@ -111,16 +120,19 @@ export class ZapPrefetcher {
     for (const stream of [...this._streams.values()]) {
       if (!wanted.has(stream.key)) this._retire(stream);
     }
-    const until = this._now() + this._warmForMs;
+    const now = this._now();
+    const until = now + this._warmForMs;
+    const segmentsUntil = now + this._segmentsForMs;
     for (const [key, request] of wanted) {
       const kept = this._streams.get(key);
       if (kept) {
         kept.warmUntil = until;
+        kept.segmentsUntil = segmentsUntil;
         if (kept.retireTimer !== null) clearTimeout(kept.retireTimer);
         kept.retireTimer = null;
         continue;
       }
-      const stream = new WarmStream(key, request, until);
+      const stream = new WarmStream(key, request, until, segmentsUntil);
       this._streams.set(key, stream);
       void this._warm(stream);
     }
@@ -266,8 +278,10 @@ export class ZapPrefetcher {
     }
     stream.mediaUrl = url;
     stream.plan = plan;
-    // Segments before the playlist: whoever takes the playlist finds them in flight.
-    if (!stream.abort.signal.aborted) {
+    // Segments before the playlist: whoever takes the playlist finds them in flight. Once the
+    // viewer has stopped zapping for a while, only the playlists are kept fresh.
+    const first = previous === null;
+    if (!stream.abort.signal.aborted && (first || this._now() <= stream.segmentsUntil)) {
       for (const part of [plan.initUrl, plan.segmentUrl]) {
         if (!part || stream.slots.has(cacheKey(part))) continue;
         const partSlot = this._slot(stream, part);
@@ -298,6 +312,10 @@ export class ZapPrefetcher {
     await this._whenIdle();
     const url = stream.mediaUrl;
     if (stream.gone || !url) return;
+    if (this._hidden()) {
+      this._scheduleRefresh(stream, Math.max(1000, (stream.plan?.targetDuration ?? 1) * 1000));
+      return;
+    }
     const slot = this._slot(stream, url);
     const media = await this._get(stream, url, MAX_PLAYLIST_BYTES);
     if (!media) {
