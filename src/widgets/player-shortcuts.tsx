@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { createPortal, flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { AppRoutes, type Routes } from '../app/app-routes';
 import './player-shortcuts.css';
 
 export interface PlayerShortcutsProps {
@@ -305,6 +306,34 @@ export interface PlayerShortcutsHandle {
 export interface ShowPlayerShortcutsOptions {
   /** Called once when the list closes, whichever way. */
   onClose?: () => void;
+  /** Inside the app frame: the list opens in its sheet layer, with a history entry for Back. */
+  routes?: Routes;
+}
+
+function showInSheetLayer(live: boolean, routes: Routes, onClose?: () => void) {
+  let open = true;
+  let closeSheet: (() => void) | undefined;
+  const closed = AppRoutes.showSheet<void>(
+    routes,
+    (close) => {
+      closeSheet = () => close();
+      return (
+        <div className="tv-shortcuts-in-sheet">
+          <PlayerShortcutsList live={live} onClose={() => close()} />
+        </div>
+      );
+    },
+    { label: 'Keyboard and remote' },
+  ).then(() => {
+    open = false;
+    onClose?.();
+  });
+  return {
+    close: () => {
+      if (open) closeSheet?.();
+    },
+    closed,
+  };
 }
 
 /** Shows the key list; with `live` (the default) the recordings-only keys are left out. */
@@ -312,6 +341,7 @@ export function showPlayerShortcuts(
   live = true,
   options: ShowPlayerShortcutsOptions = {},
 ): PlayerShortcutsHandle {
+  if (options.routes) return showInSheetLayer(live, options.routes, options.onClose);
   const host = document.createElement('div');
   document.body.append(host);
   const root = createRoot(host);

@@ -16,7 +16,7 @@ import { useController } from '../../hooks/use-controller';
 import { useLayout } from '../../hooks/use-layout';
 import { showAppSnack } from '../../widgets/app-snack';
 import { CastButton } from '../../widgets/cast-button';
-import { PlayerShortcuts, PlayerShortcutsList } from '../../widgets/player-shortcuts';
+import { PlayerShortcuts, showPlayerShortcuts } from '../../widgets/player-shortcuts';
 import { useWindowBrightness } from './brightness-edge';
 import { PlayerControls } from './player-controls';
 import { CenteredSpinner, PlayerError } from './player-parts';
@@ -339,18 +339,7 @@ export function PlayerScreen() {
         void playback.toggleMute();
         restartTimer();
       }}
-      onShowHelp={() =>
-        // A sheet of the app's own layer: Back and Escape close it through history.
-        void AppRoutes.showSheet(
-          routes,
-          (close) => (
-            <div className="tv-shortcuts-in-sheet">
-              <PlayerShortcutsList live={live} onClose={() => close()} />
-            </div>
-          ),
-          { label: 'Keyboard and remote' },
-        )
-      }
+      onShowHelp={() => showPlayerShortcuts(live, { routes })}
       onSeek={canSeek ? seekBy : undefined}
       onSeekToFraction={canSeek ? seekToFraction : undefined}
       onToggleFullscreen={toggleFullscreen}
