@@ -33,6 +33,11 @@ describe(DesktopSidebar.name, () => {
     expect(screen.queryByRole('heading', { name: 'Tovira' }) !== null).toBe(heading);
   });
 
+  it('draws the wordmark in the wordmark text style', () => {
+    sidebar(true);
+    expect(screen.getByRole('heading', { name: 'Tovira' })).toHaveClass('tv-headline-large');
+  });
+
   it('shows a rail row’s label as a tooltip after the pointer rests on it for 500 ms', () => {
     vi.useFakeTimers();
     sidebar(false);

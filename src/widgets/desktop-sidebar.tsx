@@ -103,7 +103,7 @@ export function DesktopSidebar({
       {expanded ? (
         <div className="tv-sidebar__header">
           <Monogram size={32} />
-          <h1 className="tv-sidebar__wordmark">Tovira</h1>
+          <h1 className="tv-sidebar__wordmark tv-headline-large">Tovira</h1>
         </div>
       ) : (
         <div className="tv-sidebar__monogram">
