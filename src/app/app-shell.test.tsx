@@ -58,6 +58,8 @@ function PageProbe() {
   );
 }
 
+const snackBottom = () => document.documentElement.style.getPropertyValue('--tv-snack-bottom');
+
 const tabs = ['Home', 'Series', 'Live TV', 'My Mivel'].map(probeTab);
 
 function setup(width = 390) {
@@ -177,6 +179,24 @@ describe(AppShell.name, () => {
         screen.getByRole('navigation', { name: 'Main', hidden: true }).closest('[inert]'),
       ).not.toBe(null);
     });
+  });
+
+  it.each([
+    [390, true],
+    [1280, false],
+  ])('at %i wide lifts the message bar above the floating bar: %s', (width, lifted) => {
+    setup(width);
+    expect(snackBottom() !== '').toBe(lifted);
+  });
+
+  it('drops the message bar back to the bottom while a page covers the floating bar', async () => {
+    setup(390);
+    expect(snackBottom()).not.toBe('');
+    await userEvent.click(screen.getByRole('button', { name: 'Open from Live TV' }));
+    expect(snackBottom()).toBe('');
+    await userEvent.click(screen.getByRole('button', { name: 'Close page' }));
+    await act(() => settleHistory());
+    expect(snackBottom()).not.toBe('');
   });
 
   it('offers its tab switch to pages in the shell', async () => {

@@ -7,6 +7,7 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
   type ComponentType,
 } from 'react';
 import { WebUrl } from '../core/web-url';
@@ -113,15 +114,20 @@ export function AppShell({
   // Pages of the desktop stack belong to that layout; they go when the window turns phone-sized.
   useLayoutEffect(() => {
     desktopRef.current = desktop;
-    if (desktop) return;
-    shellStack.discard();
-    // The message bar rises above the floating bar.
+    if (!desktop) shellStack.discard();
+  }, [desktop, shellStack]);
+
+  // The message bar rises above the floating bar, but only while no page covers the bar.
+  const mainPages = useSyncExternalStore(navigator.main.subscribe, navigator.main.getSnapshot);
+  const barShown = !desktop && mainPages.every((page) => page.leaving);
+  useLayoutEffect(() => {
+    if (!barShown) return;
     const root = document.documentElement.style;
     root.setProperty('--tv-snack-bottom', 'calc(88px + env(safe-area-inset-bottom, 0px))');
     return () => {
       root.removeProperty('--tv-snack-bottom');
     };
-  }, [desktop, shellStack]);
+  }, [barShown]);
 
   const select = useCallback(
     (next: number) => {
