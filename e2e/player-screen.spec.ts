@@ -110,6 +110,36 @@ test.describe('player screen', () => {
     await expect(page.locator('video')).toHaveCount(0);
   });
 
+  test('keeps a long title clear of the back button and the controls beside it', async ({
+    page,
+    serverUrl,
+  }) => {
+    await openHarness(page, serverUrl);
+    const title = 'An Uncommonly Long Title That Goes On and On, Well Past the Width of Any Phone';
+    await openPlayer(page, { title, url: serverUrl + vodMp4Path('blue') });
+    await expect(picture(page)).toBeVisible();
+    const box = async (locator: ReturnType<Page['locator']>) => {
+      const b = await locator.boundingBox();
+      if (!b) throw new Error('not laid out');
+      return b;
+    };
+    const shown = await box(page.locator('.tv-player-title'));
+    const back = await box(page.getByRole('button', { name: 'Back', exact: true }));
+    const end = await box(page.locator('.tv-player-top-end'));
+    expect(shown.x).toBeGreaterThanOrEqual(88);
+    expect(shown.x).toBeGreaterThan(back.x + back.width);
+    expect(shown.x + shown.width).toBeLessThanOrEqual(end.x);
+    // The phone's folded volume control opens over the same row: the title makes room again.
+    if ((page.viewportSize()?.width ?? 0) < 1024) {
+      await page.getByRole('button', { name: 'Mute' }).click();
+      await expect(page.getByRole('slider', { name: 'Volume' })).toBeVisible();
+      const narrowed = await box(page.locator('.tv-player-title'));
+      expect(narrowed.x + narrowed.width).toBeLessThanOrEqual(
+        (await box(page.locator('.tv-player-top-end'))).x,
+      );
+    }
+  });
+
   test('hides the controls 3 s after play, and not while paused', async ({ page, serverUrl }) => {
     await openTitle(page, serverUrl);
     // Nothing starts the timer at open.

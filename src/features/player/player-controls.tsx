@@ -86,7 +86,7 @@ export function PlayerControls(props: PlayerControlsProps) {
 
   return (
     <>
-      <div className="tv-player-top">
+      <div className={isLive ? 'tv-player-top' : 'tv-player-top tv-player-top--titled'}>
         <RoundIconButton
           icon="chevron-down"
           iconSize={20}
