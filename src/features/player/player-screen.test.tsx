@@ -149,6 +149,17 @@ describe(PlayerScreen.name, () => {
       expect(f.controlsVisible()).toBe(true);
     });
 
+    it('gives the cursor back when a failure replaces hidden controls', async () => {
+      const f = await playing();
+      fireEvent.click(page());
+      expect(page()).toHaveClass('tv-player-page--idle');
+      act(() => void f.playback.stop());
+      await f.advance(0);
+      expect(screen.getByRole('button', { name: 'RETRY' })).toBeInTheDocument();
+      // Mouse moves do not wake anything here, so the pointer must already show.
+      expect(page()).not.toHaveClass('tv-player-page--idle');
+    });
+
     it('takes the keyboard focus off a control that hides, so Space pauses', async () => {
       const f = await playing();
       const forward = screen.getByRole('button', { name: 'Forward 10 seconds' });

@@ -349,7 +349,12 @@ export function PlayerScreen() {
       {/* eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions */}
       <div
         ref={page}
-        className={controlsVisible ? 'tv-player-page' : 'tv-player-page tv-player-page--idle'}
+        className={
+          // Only hidden controls hide the pointer: the spinner and the error view keep it.
+          controlsVisible || !showsPicture
+            ? 'tv-player-page'
+            : 'tv-player-page tv-player-page--idle'
+        }
         onClick={onClick}
         onPointerMove={onPointerMove}
       >
