@@ -200,6 +200,14 @@ test.describe('player screen', () => {
     await page.keyboard.press('?');
     const list = page.getByRole('dialog', { name: 'Keyboard and remote' });
     await expect(list.getByRole('listitem')).toHaveCount(8);
+    // A card at most 480 wide, centred, with a hairline border and corners of 12.
+    await expect(list).toHaveCSS('border-top-width', '1px');
+    await expect(list).toHaveCSS('border-top-left-radius', '12px');
+    await expect(list).toHaveCSS('border-bottom-right-radius', '12px');
+    const card = (await list.boundingBox())!;
+    const width = page.viewportSize()!.width;
+    expect(card.width).toBeLessThanOrEqual(480);
+    expect(Math.abs(card.x + card.width / 2 - width / 2)).toBeLessThan(1);
     await list.getByRole('button', { name: 'CLOSE' }).click();
     await expect(list).toHaveCount(0);
   });
