@@ -183,6 +183,32 @@ test.describe('player screen', () => {
     await expect.poll(async () => (await videoState(page))?.time).toBeCloseTo(duration, 1);
   });
 
+  test('lists every key for a recording, with "0–90%" on one line', async ({ page, serverUrl }) => {
+    await openTitle(page, serverUrl);
+    await page.keyboard.press('?');
+    const list = page.getByRole('dialog', { name: 'Keyboard and remote' });
+    await expect(list.getByRole('listitem')).toHaveCount(11);
+    const row = list.getByRole('listitem').filter({ hasText: 'Jump to' });
+    await expect(row).toHaveText('0 \u2013 9Jump to 0\u201390% (recordings)');
+    // How many lines "0–90%" takes in the action column, whatever elements hold it.
+    const lines = await row.evaluate((li) => {
+      const walker = document.createTreeWalker(li.children[1]!, NodeFilter.SHOW_TEXT);
+      const range = document.createRange();
+      let offset = 0;
+      const at = (li.children[1]!.textContent ?? '').indexOf('0\u201390%');
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const length = n.textContent?.length ?? 0;
+        if (at >= offset && at + 5 <= offset + length) {
+          range.setStart(n, at - offset);
+          range.setEnd(n, at - offset + 5);
+        }
+        offset += length;
+      }
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    });
+    expect(lines).toBe(1);
+  });
+
   test('offers no seeking and no track choice for a live channel', async ({ page, serverUrl }) => {
     await openHarness(page, serverUrl);
     await openPlayer(page, {

@@ -201,6 +201,20 @@ const entries: readonly (readonly [action: string, keys: string])[] = [
   ['This list', '?'],
 ];
 
+/** The text with every word around an en dash ("0–90%") kept on one line. */
+function unbroken(text: string): ReactNode {
+  const parts = text.split(/(\S*\u2013\S*)/);
+  return parts.map((part, i) =>
+    i % 2 === 1 ? (
+      <span key={i} className="tv-shortcuts-nobreak">
+        {part}
+      </span>
+    ) : (
+      part
+    ),
+  );
+}
+
 const focusable = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
 export interface PlayerShortcutsSheetProps {
@@ -229,7 +243,7 @@ export function PlayerShortcutsList({
         {rows.map(([action, keysText]) => (
           <li key={action} className="tv-shortcuts-row">
             <kbd className="tv-shortcuts-keys">{keysText}</kbd>
-            <span className="tv-shortcuts-action">{action}</span>
+            <span className="tv-shortcuts-action">{unbroken(action)}</span>
           </li>
         ))}
       </ul>
