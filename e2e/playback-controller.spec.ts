@@ -12,7 +12,7 @@ import {
   buildHarnessBundle,
   type HarnessBundle,
   openHarnessPage,
-} from './harness/controller-bundle.ts';
+} from './harness/harness-bundle.ts';
 import type { ControllerHarness } from './harness/controller-harness.ts';
 import { expect, test } from './fixtures.ts';
 

@@ -4,7 +4,7 @@ import {
   buildHarnessBundle,
   type HarnessBundle,
   openHarnessPage,
-} from './harness/controller-bundle.ts';
+} from './harness/harness-bundle.ts';
 import type { ShortcutsHost } from './harness/shortcuts-host.tsx';
 import { expect, test } from './fixtures.ts';
 

@@ -1,9 +1,6 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { build } from 'vite';
-
-const root = join(import.meta.dirname, '..', '..');
+import { buildHarnessBundle } from './harness-bundle.ts';
 
 export const HARNESS_SCRIPT = 'player-harness.js';
 
@@ -25,27 +22,7 @@ export function harnessPage(companionToken = ''): string {
 export async function buildPlayerHarness(
   entry = join(import.meta.dirname, 'player-harness.ts'),
 ): Promise<{ dir: string; dispose: () => void }> {
-  const dir = mkdtempSync(join(tmpdir(), 'tovira-player-harness-'));
-  await build({
-    configFile: false,
-    root,
-    mode: 'production',
-    // hls.js is both imported by the harness and lazily by the player: Vite's note about it is noise.
-    logLevel: 'error',
-    publicDir: false,
-    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-    build: {
-      outDir: dir,
-      emptyOutDir: true,
-      sourcemap: false,
-      minify: true,
-      lib: {
-        entry,
-        formats: ['es'],
-        fileName: () => HARNESS_SCRIPT,
-      },
-    },
-  });
-  writeFileSync(join(dir, 'index.html'), harnessPage());
-  return { dir, dispose: () => rmSync(dir, { recursive: true, force: true }) };
+  const bundle = await buildHarnessBundle(entry, HARNESS_SCRIPT.replace(/\.js$/, ''));
+  writeFileSync(join(bundle.dir, 'index.html'), harnessPage());
+  return bundle;
 }

@@ -1,10 +1,6 @@
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
-
-const root = join(import.meta.dirname, '..', '..');
+import { buildHarnessBundle } from './harness-bundle.ts';
 
 export const PLAYER_SCREEN_SCRIPT = 'player-screen.js';
 
@@ -24,30 +20,11 @@ function page(styles: readonly string[]): string {
  * with `index.html` beside its script and styles. The product build never sees it.
  */
 export async function buildPlayerScreenHarness(): Promise<{ dir: string; dispose: () => void }> {
-  const dir = mkdtempSync(join(tmpdir(), 'tovira-player-screen-'));
-  await build({
-    configFile: false,
-    root,
-    mode: 'production',
-    logLevel: 'error',
-    publicDir: false,
-    plugins: [react()],
-    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-    build: {
-      outDir: dir,
-      emptyOutDir: true,
-      sourcemap: false,
-      minify: true,
-      cssCodeSplit: false,
-      lib: {
-        entry: join(import.meta.dirname, 'player-screen-page.tsx'),
-        formats: ['es'],
-        fileName: () => PLAYER_SCREEN_SCRIPT,
-        cssFileName: 'player-screen',
-      },
-    },
-  });
-  const styles = readdirSync(dir).filter((name) => name.endsWith('.css'));
-  writeFileSync(join(dir, 'index.html'), page(styles));
-  return { dir, dispose: () => rmSync(dir, { recursive: true, force: true }) };
+  const bundle = await buildHarnessBundle(
+    join(import.meta.dirname, 'player-screen-page.tsx'),
+    'player-screen',
+    { cssCodeSplit: false },
+  );
+  writeFileSync(join(bundle.dir, 'index.html'), page(bundle.styles));
+  return bundle;
 }

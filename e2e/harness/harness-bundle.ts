@@ -19,7 +19,11 @@ export interface HarnessBundle {
  * Builds a harness entry in production mode, so the app code in it is minified as shipped. The
  * bundle lives in a temporary folder: the product build never sees it.
  */
-export async function buildHarnessBundle(entry: string, name: string): Promise<HarnessBundle> {
+export async function buildHarnessBundle(
+  entry: string,
+  name: string,
+  { cssCodeSplit }: { cssCodeSplit?: boolean } = {},
+): Promise<HarnessBundle> {
   const dir = mkdtempSync(join(tmpdir(), `tovira-${name}-`));
   const script = `${name}.js`;
   await build({
@@ -35,6 +39,7 @@ export async function buildHarnessBundle(entry: string, name: string): Promise<H
       emptyOutDir: true,
       sourcemap: false,
       minify: true,
+      cssCodeSplit,
       lib: { entry, formats: ['es'], fileName: () => script, cssFileName: name },
     },
   });
