@@ -159,6 +159,36 @@ test.describe('player screen', () => {
     await expect(page.locator('.tv-player-page')).toHaveCSS('cursor', 'none');
   });
 
+  test('Space pauses after a control was clicked, and after a sheet gave the focus back', async ({
+    page,
+    serverUrl,
+  }) => {
+    await openTitle(page, serverUrl);
+    await page.getByRole('button', { name: 'Audio' }).click();
+    await expect(page.getByText('Audio track selection is not available yet.')).toBeVisible();
+    await page.keyboard.press('Space');
+    await expect.poll(async () => (await videoState(page))?.paused).toBe(true);
+
+    // Playing, the controls hide behind the cast sheet; closing it with a tap outside gives the
+    // focus back to the hidden cast button, which must not take Space (or Enter) for itself.
+    await page.keyboard.press('Space');
+    await expectPlaying(page);
+    await page.mouse.move(20, 300);
+    await page.getByRole('button', { name: 'Cast to TV' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Cast to' });
+    await expect(sheet).toBeVisible();
+    await expect(controls(page)).toHaveAttribute('data-visible', 'false', { timeout: 6_000 });
+    await page.mouse.click(5, 5);
+    await expect(sheet).toHaveCount(0);
+    await expect(controls(page)).toHaveAttribute('data-visible', 'false');
+    expect(
+      await page.evaluate(() => !!document.activeElement?.closest('.tv-player-controls')),
+    ).toBe(false);
+    await page.keyboard.press('Space');
+    await expect.poll(async () => (await videoState(page))?.paused).toBe(true);
+    await expect(sheet).toHaveCount(0);
+  });
+
   test('seeks ±10 s within the recording, and the digit 5 to its middle', async ({
     page,
     serverUrl,

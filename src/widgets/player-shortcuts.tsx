@@ -122,8 +122,24 @@ const nonTextInputs = new Set([
   'image',
 ]);
 
-/** Keys that the focused control uses itself: typing, moving a slider, pressing a button. */
-function belongsToTarget(e: KeyboardEvent): boolean {
+/**
+ * Whether the element shows a keyboard focus as it gets the focus. A click's focus does not (a
+ * key press later turns the ring on, so this is asked only when the focus arrives).
+ */
+function keyboardFocused(el: Element): boolean {
+  try {
+    return el.matches(':focus-visible');
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * Keys that the focused control uses itself: typing, moving a slider, pressing a button. A
+ * button focused by a click or tap (`pointerFocused`) leaves Space to play/pause, rather than
+ * being pressed a second time.
+ */
+function belongsToTarget(e: KeyboardEvent, pointerFocused: Element | null): boolean {
   const t = e.target;
   if (!(t instanceof HTMLElement)) return false;
   if (t.isContentEditable || t instanceof HTMLTextAreaElement || t instanceof HTMLSelectElement) {
@@ -142,7 +158,7 @@ function belongsToTarget(e: KeyboardEvent): boolean {
     role === 'button' ||
     role === 'checkbox' ||
     role === 'switch';
-  return pressable && (e.key === ' ' || e.key === 'Enter');
+  return pressable && (e.key === 'Enter' || (e.key === ' ' && t !== pointerFocused));
 }
 
 /** Gives its content the player's keyboard and remote keys, mapped to the actions handed in. */
@@ -155,13 +171,28 @@ export function PlayerShortcuts(props: PlayerShortcutsProps) {
     if (node && !node.contains(document.activeElement)) node.focus({ preventScroll: true });
   }, []);
 
+  // The control that got the focus without a keyboard focus ring, if it still has it.
+  const pointerFocused = useRef<Element | null>(null);
+  useEffect(() => {
+    const node = ref.current;
+    if (!node) return;
+    const onFocusIn = (e: FocusEvent) => {
+      const t = e.target;
+      pointerFocused.current = t instanceof Element && !keyboardFocused(t) ? t : null;
+    };
+    node.addEventListener('focusin', onFocusIn);
+    return () => node.removeEventListener('focusin', onFocusIn);
+  }, []);
+
   useEffect(() => {
     const node = ref.current;
     if (!node) return;
     const onKeyDown = (e: KeyboardEvent) => {
       // Some autofill and synthetic events carry no key at all.
       if (typeof e.key !== 'string') return;
-      if (e.defaultPrevented || e.isComposing || belongsToTarget(e)) return;
+      if (e.defaultPrevented || e.isComposing || belongsToTarget(e, pointerFocused.current)) {
+        return;
+      }
       // Auto-repeats arrive as further key-downs and fire again.
       for (const binding of bindings) {
         const run = binding(e);

@@ -285,7 +285,11 @@ export function PlayerScreen() {
         className="tv-player-controls"
         data-visible={controlsVisible}
         onFocus={(e) => {
-          if (!controlsVisible && focusVisible(e.target)) wake();
+          if (controlsVisible) return;
+          // Tab shows what it reached; a focus given back (a closed sheet) leaves them hidden.
+          if (focusVisible(e.target)) wake();
+          else
+            page.current?.closest<HTMLElement>('.tv-player-keys')?.focus({ preventScroll: true });
         }}
       >
         <PlayerControls
