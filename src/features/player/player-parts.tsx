@@ -1,8 +1,29 @@
 import type { CSSProperties } from 'react';
 import { Icon, type IconName } from '../../widgets/icons';
 
+/** A left arrow: leaving a page, where the chevrons step or fold. */
+function ArrowBackIcon({ size }: { size: number }) {
+  return (
+    <svg
+      viewBox="0 0 24 24"
+      width={size}
+      height={size}
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="2"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      focusable="false"
+      aria-hidden="true"
+      data-icon="arrow-back"
+    >
+      <path d="M19.5 12h-15M11 5.5 4.5 12l6.5 6.5" />
+    </svg>
+  );
+}
+
 export interface RoundIconButtonProps {
-  icon: IconName;
+  icon: IconName | 'arrow-back';
   /** Without it the button is a badge: shown, labelled, not pressable. */
   onPressed?: () => void;
   iconSize: number;
@@ -23,10 +44,16 @@ export function RoundIconButton({
 }: RoundIconButtonProps) {
   const style: CSSProperties = { width: size, height: size };
   const classes = className ? `tv-player-round ${className}` : 'tv-player-round';
+  const drawn =
+    icon === 'arrow-back' ? (
+      <ArrowBackIcon size={iconSize} />
+    ) : (
+      <Icon name={icon} size={iconSize} />
+    );
   if (!onPressed) {
     return (
       <span className={classes} style={style} role="img" aria-label={tooltip} title={tooltip}>
-        <Icon name={icon} size={iconSize} />
+        {drawn}
       </span>
     );
   }
@@ -39,7 +66,7 @@ export function RoundIconButton({
       title={tooltip}
       onClick={onPressed}
     >
-      <Icon name={icon} size={iconSize} />
+      {drawn}
     </button>
   );
 }
@@ -164,7 +191,7 @@ export function PlayerError({ message, onRetry, onBack }: PlayerErrorProps) {
       </div>
       <RoundIconButton
         className="tv-player-error-back"
-        icon="chevron-left"
+        icon="arrow-back"
         iconSize={20}
         size={38}
         tooltip="Back"

@@ -62,6 +62,9 @@ describe(PlayerScreen.name, () => {
       act(() => f.player.failInitialise());
       await f.advance(0);
       expect(screen.getByRole('alert')).toHaveTextContent("Couldn't play this title right now.");
+      // Its way out is a back arrow, not the top bar's folding chevron.
+      const back = screen.getByRole('button', { name: 'Back' });
+      expect(back.querySelector('svg')).toHaveAttribute('data-icon', 'arrow-back');
 
       press('RETRY');
       await f.advance(0);
