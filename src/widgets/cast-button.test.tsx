@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { renderFrame } from '../app/testing/frame-harness';
 import { settleHistory } from '../app/testing/memory-history';
-import { BridgeCastService, type CastEnvironment } from '../core/cast/bridge-cast-service';
+import { MobileCastService, type CastEnvironment } from '../core/cast/cast-mobile';
 import { CastService } from '../core/cast/cast-service';
 import { CastTarget } from '../core/cast/cast-target';
 import { FakeCastService } from '../core/cast/fake-cast-service';
@@ -118,7 +118,7 @@ describe(CastButton.name, () => {
       fetch: () => Promise.resolve(new Response(null, { status: 202 })),
       openEvents: () => ({ close: () => undefined }),
     };
-    const service = new BridgeCastService(env);
+    const service = new MobileCastService(env);
     CastService.replaceInstance(service);
     const { button } = renderButton();
     for (let i = 0; i < 2; i++) {

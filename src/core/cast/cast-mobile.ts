@@ -86,7 +86,7 @@ function parseTargets(data: unknown): CastTarget[] | null {
  * The cast service of the web app: the companion's cast bridge discovers receivers and runs the
  * sessions. Served without the companion (no page token), it finds nothing and casts nothing.
  */
-export class BridgeCastService implements CastService {
+export class MobileCastService implements CastService {
   private _initialized = false;
   private _token: string | null = null;
   private _source: DeviceEventSource | null = null;

@@ -1,9 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  BridgeCastService,
-  type CastEnvironment,
-  type DeviceEventSource,
-} from './bridge-cast-service';
+import { MobileCastService, type CastEnvironment, type DeviceEventSource } from './cast-mobile';
 import { CastService } from './cast-service';
 import { CastTarget } from './cast-target';
 import { createCastService } from './create-cast-service';
@@ -47,7 +43,7 @@ function setUp(token: string | null = 'tok/en+1') {
       return source;
     },
   };
-  const service = new BridgeCastService(env);
+  const service = new MobileCastService(env);
   return {
     service,
     sources,
@@ -59,7 +55,7 @@ function setUp(token: string | null = 'tok/en+1') {
 
 const den = new CastTarget('den', 'Den TV');
 
-describe(BridgeCastService.name, () => {
+describe(MobileCastService.name, () => {
   it('is initialized at once, and only the first call sets it up', () => {
     const { service, tokenReads } = setUp();
     expect(service.initialized).toBe(false);
@@ -167,7 +163,7 @@ describe('CastService.instance', () => {
   it('is made once, by createCastService', () => {
     CastService.replaceInstance(null);
     const first = CastService.instance;
-    expect(first).toBeInstanceOf(BridgeCastService);
+    expect(first).toBeInstanceOf(MobileCastService);
     expect(CastService.instance).toBe(first);
     expect(createCastService()).not.toBe(first);
     CastService.replaceInstance(null);
