@@ -1,5 +1,5 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { registerCastBridge, type CastRouteOptions } from './cast/cast-routes';
 import { registerCompanion } from './companion/register-companion';
 import { DemoCatalogue } from './demo/catalogue';
@@ -41,6 +41,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: options.logger ?? false,
     forceCloseConnections: true,
     routerOptions: { maxParamLength: 200 },
+    // A path with a broken escape never reaches a route or the error handler: answer it like
+    // every other refusal instead of echoing the path back.
+    frameworkErrors: (error, _req, reply: FastifyReply) =>
+      reply
+        .code(error.statusCode ?? 400)
+        .type('application/json; charset=utf-8')
+        .send({ detail: 'The request could not be read.' }),
   });
 
   app.setErrorHandler((error, _req, reply) => {

@@ -120,6 +120,16 @@ describe('cross-origin access', () => {
 
 describe('malformed requests', () => {
   it.each([
+    ['/%', 400],
+    ['/assets/%E0%A4%A.js', 400],
+    ['/media/vod/red/%zz', 400],
+  ])('answers %s with %i and a JSON detail, not the path', async (path, status) => {
+    const res = await rawGet(path);
+    expect(res.status).toBe(status);
+    expect(JSON.parse(res.body)).toEqual({ detail: 'The request could not be read.' });
+  });
+
+  it.each([
     ['a broken escape', 'GET', '/api/v1/titles/%E0%A4%A'],
     ['a broken query escape', 'GET', '/api/v1/catalog?category=%zz'],
     ['a very long id', 'GET', `/api/v1/titles/${'x'.repeat(5000)}`],
