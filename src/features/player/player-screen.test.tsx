@@ -111,6 +111,14 @@ describe(PlayerScreen.name, () => {
       ['a mouse move', [hover], true, false],
       ['a tap hiding them, then pause: they stay hidden', [tap, space], false, false],
       ['hidden, paused, then a tap', [tap, space, tap], true, true],
+      ['pressing Rotate, a control like any other', [() => press('Rotate')], true, false],
+      // Only the viewer's pause stops the timer; a player that stopped by itself keeps them.
+      [
+        'shown, then the player stopping by itself',
+        [tap, tap, (f) => f.player.reportPlaying(false)],
+        true,
+        true,
+      ],
       [
         'a touch move (no wake)',
         [() => fireEvent.pointerMove(page(), { pointerType: 'touch' })],
@@ -195,6 +203,14 @@ describe(PlayerScreen.name, () => {
       ['J goes back 10 s', 50, 100, () => key({ key: 'j' }), 40],
       ['L goes forward 10 s', 50, 100, () => key({ key: 'l' }), 60],
       ['arrow left goes back 5 s', 50, 100, () => key({ key: 'ArrowLeft' }), 45],
+      // An unknown length (0) is no end to stop at.
+      [
+        'forward 10 s with the length unknown goes on from the position',
+        20,
+        0,
+        () => press('Forward 10 seconds'),
+        30,
+      ],
       ['digit 5 on 1:40:00 goes to 50:00', 0, 6000, () => key({ key: '5', code: 'Digit5' }), 3000],
       ['digit 0 goes to the start', 70, 100, () => key({ key: '0', code: 'Digit0' }), 0],
     ])('%s', async (_name, position, duration, action, target) => {
