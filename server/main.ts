@@ -28,10 +28,17 @@ const app = await buildServer({
   scale: options.scale,
   cast: castDevices ? { devices: castDevices } : undefined,
 });
-await app.listen({ port: options.port, host: options.host });
+const shownHost = options.host.includes(':') ? `[${options.host}]` : options.host;
+try {
+  await app.listen({ port: options.port, host: options.host });
+} catch (e) {
+  const reason = listenFailure(e, `${shownHost}:${options.port}`, options.host);
+  if (reason === undefined) throw e;
+  console.error(`Tovira could not start: ${reason}`);
+  process.exit(1);
+}
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : options.port;
-const shownHost = options.host.includes(':') ? `[${options.host}]` : options.host;
 console.log(`Tovira is running at http://${shownHost}:${port}`);
 
 let stopping = false;
@@ -47,3 +54,18 @@ function stop(): void {
 }
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
+
+/** A sentence for the listen failures a user can fix; undefined for any other. */
+function listenFailure(e: unknown, where: string, host: string): string | undefined {
+  switch ((e as NodeJS.ErrnoException).code) {
+    case 'EADDRINUSE':
+      return `${where} is already in use. Stop the other server, or pick another port with --port N or PORT=N.`;
+    case 'EACCES':
+      return `not allowed to listen on ${where}. Pick a port above 1023.`;
+    case 'EADDRNOTAVAIL':
+    case 'ENOTFOUND':
+      return `${host} is not an address of this machine.`;
+    default:
+      return undefined;
+  }
+}
