@@ -65,10 +65,10 @@ export function PlayerControls(props: PlayerControlsProps) {
   const video = useVideoState(player);
   const { playing } = video;
   const duration = video.duration;
-  // Past the end reads as the end in every time text.
+  // Past the end reads as the end in every time text; an unknown length (0) is no end.
   const position = Math.min(
     Math.max(0, video.position),
-    Number.isFinite(duration) ? duration : Infinity,
+    Number.isFinite(duration) && duration > 0 ? duration : Infinity,
   );
   const seekable = !isLive && isSeekableDuration(duration);
   const seekBar = (variant: 'phone' | 'desktop') =>

@@ -255,10 +255,13 @@ describe(PlayerScreen.name, () => {
       );
     });
 
-    it('reads a position past the end as the end', async () => {
+    it('reads a position past the end as the end, and counts on while the length is unknown', async () => {
       const f = await playing(desktop);
       act(() => void f.player.seekTo(7000));
       expect(screen.getByText('1:40:00 / 1:40:00')).toBeInTheDocument();
+      f.player.duration = 0;
+      act(() => void f.player.seekTo(34));
+      expect(screen.getByText('0:34 / 0:00')).toBeInTheDocument();
     });
   });
 
