@@ -7,7 +7,7 @@ export interface DemoScale {
 
 export const DEFAULT_SCALE: DemoScale = { channels: 48, categories: 6, titles: 120 };
 
-/** Upper bounds that keep one answer (all channels at once) within a few megabytes. */
+/** Upper bounds that keep the largest answer (every channel at once) near 20 MB. */
 export const MAX_SCALE: DemoScale = { channels: 100_000, categories: 1_000, titles: 1_000_000 };
 
 /** Fills gaps from the defaults and clamps to [0, max]; the hand-written records are always kept. */
