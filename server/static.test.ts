@@ -119,6 +119,12 @@ describe('cross-origin access', () => {
 });
 
 describe('malformed requests', () => {
+  it('answers an overlong title id with a 404, not a refusal that reads as "not allowed"', async () => {
+    const res = await served.inject(`/api/v1/titles/${'x'.repeat(5000)}`);
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ detail: expect.any(String) });
+  });
+
   it.each([
     ['/%', 400],
     ['/assets/%E0%A4%A.js', 400],

@@ -72,6 +72,11 @@ export async function registerStatic(app: FastifyInstance, distDir: string): Pro
   });
   app.get('/', sendIndex);
   app.get('/index.html', sendIndex);
+  // An API or media address that no route takes is missing, whatever the build folder holds; the
+  // file plugin would otherwise look it up there (and refuse an overlong name with a 403).
+  for (const prefix of ['/api/*', '/media/*']) {
+    app.get(prefix, (_req, reply) => reply.callNotFound());
+  }
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?', 1)[0] ?? '/';
