@@ -309,6 +309,9 @@ test.describe('player screen', () => {
       await page.getByRole('button', { name: 'RETRY' }).click();
       await expect(picture(page)).toBeVisible();
       await expectPlaying(page);
+      // RETRY went with the error view; the keys still work without a click.
+      await page.keyboard.press('Space');
+      await expect.poll(async () => (await videoState(page))?.paused).toBe(true);
     });
   });
 

@@ -186,6 +186,41 @@ describe(PlayerShortcuts.name, () => {
     expect(calls()).toEqual([['onToggleMute'], ['onZap', 1]]);
   });
 
+  it('takes the focus back when the focused control goes away', async () => {
+    const onToggleMute = vi.fn();
+    function Host() {
+      const [shown, setShown] = useState(true);
+      return (
+        <PlayerShortcuts
+          onTogglePlay={() => {}}
+          onZap={() => {}}
+          onVolumeStep={() => {}}
+          onToggleMute={onToggleMute}
+          onShowHelp={() => {}}
+        >
+          <p>picture</p>
+          {shown && (
+            <button type="button" onClick={() => setShown(false)}>
+              Next channel
+            </button>
+          )}
+        </PlayerShortcuts>
+      );
+    }
+    render(
+      <StrictMode>
+        <Host />
+      </StrictMode>,
+    );
+    const button = screen.getByRole('button', { name: 'Next channel' });
+    button.focus();
+    act(() => button.click());
+    await act(() => Promise.resolve());
+    expect(document.activeElement).toBe(screen.getByText('picture').parentElement);
+    fireEvent.keyDown(document.activeElement!, { key: 'm' });
+    expect(onToggleMute).toHaveBeenCalledOnce();
+  });
+
   it('uses the actions of the latest render', () => {
     const first = vi.fn();
     const second = vi.fn();

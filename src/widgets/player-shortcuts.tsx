@@ -176,12 +176,26 @@ export function PlayerShortcuts(props: PlayerShortcutsProps) {
   useEffect(() => {
     const node = ref.current;
     if (!node) return;
+    let focused: Element | null = null;
     const onFocusIn = (e: FocusEvent) => {
       const t = e.target;
-      pointerFocused.current = t instanceof Element && !keyboardFocused(t) ? t : null;
+      focused = t instanceof Element ? t : null;
+      pointerFocused.current = focused && !keyboardFocused(focused) ? focused : null;
     };
+    // A focused control that goes away (a zap swaps the controls for a spinner) drops the focus
+    // to the page's body, out of reach of the keys: take it back.
+    const observer = new MutationObserver(() => {
+      const active = document.activeElement;
+      if (!focused || focused.isConnected || (active && active !== document.body)) return;
+      focused = null;
+      if (node.isConnected) node.focus({ preventScroll: true });
+    });
+    observer.observe(node, { childList: true, subtree: true });
     node.addEventListener('focusin', onFocusIn);
-    return () => node.removeEventListener('focusin', onFocusIn);
+    return () => {
+      observer.disconnect();
+      node.removeEventListener('focusin', onFocusIn);
+    };
   }, []);
 
   useEffect(() => {

@@ -345,6 +345,22 @@ describe(PlayerScreen.name, () => {
       expect(f.controlsVisible()).toBe(false);
     });
 
+    it('keeps the keys working after a zap took away the stepper that had the focus', async () => {
+      const f = renderPlayerFixture();
+      const queue = [aChannel(1), aChannel(2), aChannel(3)];
+      act(() => f.playback.setQueue(queue, 'News'));
+      await f.open(queue[0]);
+      await f.ready(Infinity);
+      const next = screen.getByRole('button', { name: 'Next channel' });
+      next.focus();
+      fireEvent.click(next);
+      await f.ready(Infinity);
+      expect(f.playback.request).toBe(queue[1]);
+      key({ key: 'ArrowDown' });
+      await f.ready(Infinity);
+      expect(f.playback.request).toBe(queue[2]);
+    });
+
     it('fetches the queue neighbours ahead', async () => {
       const prefetch = vi.spyOn(zapPrefetcher, 'prefetchStreams');
       const f = renderPlayerFixture();
