@@ -85,21 +85,21 @@ export class PageStack {
   }
 
   /** Opens a page; the promise gives the result it was closed with. */
-  push<T>(spec: PageSpec): Promise<T | undefined> {
-    return this.pushEntry(spec).done as Promise<T | undefined>;
+  push<T>(page: PageSpec): Promise<T | undefined> {
+    return this.pushEntry(page).done as Promise<T | undefined>;
   }
 
-  pushEntry(spec: PageSpec): PageEntry {
-    const entry = new PageEntry(spec);
-    entry.layer = this._history.open(() => this._closed(entry), spec.onShown);
+  pushEntry(page: PageSpec): PageEntry {
+    const entry = new PageEntry(page);
+    entry.layer = this._history.open(() => this._closed(entry), page.onShown);
     this._set([...this._entries, entry]);
     return entry;
   }
 
   /** Opens a page on the current history entry: the page that was open before a reload. */
-  restore(spec: PageSpec): PageEntry {
-    const entry = new PageEntry(spec);
-    entry.layer = this._history.adopt(() => this._closed(entry), spec.onShown);
+  restore(page: PageSpec): PageEntry {
+    const entry = new PageEntry(page);
+    entry.layer = this._history.adopt(() => this._closed(entry), page.onShown);
     this._set([...this._entries, entry]);
     return entry;
   }
@@ -108,16 +108,16 @@ export class PageStack {
    * Puts a page in place of the top one, on the same history entry; the old page's promise
    * gives nothing. With no page open it pushes.
    */
-  replace<T>(spec: PageSpec): Promise<T | undefined> {
+  replace<T>(page: PageSpec): Promise<T | undefined> {
     const old = this.top;
-    if (!old?.layer || old.layer.closed) return this.push(spec);
-    const entry = new PageEntry(spec);
+    if (!old?.layer || old.layer.closed) return this.push(page);
+    const entry = new PageEntry(page);
     const layer = old.layer;
     old.layer = null;
     entry.layer = this._history.reassign(layer, () => this._closed(entry));
     old.leaving = true;
     old.settle();
-    spec.onShown?.();
+    page.onShown?.();
     this._set([...this._entries, entry]);
     this._removeLater(old);
     return entry.done as Promise<T | undefined>;
