@@ -1,13 +1,11 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { FakeReceiver } from '../server/cast/testing/fake-receiver.ts';
 import { livePath } from '../server/media/paths.ts';
 import { buildPlayerScreenHarness } from './harness/build-player-screen.ts';
 import { expect, test } from './fixtures.ts';
+import { startDemoServer } from './lib/demo-server.ts';
 
-const root = join(import.meta.dirname, '..');
 const TV = { id: 'e2e-tv', name: 'E2E Living Room' };
 
 interface CastServer {
@@ -22,27 +20,15 @@ const castTest = test.extend<object, { castServer: CastServer }>({
     // eslint-disable-next-line no-empty-pattern -- Playwright reads fixture names from this pattern
     async ({}, use) => {
       const receiver = await FakeReceiver.start();
-      const port = await freePort();
       const devices = [{ ...TV, host: '127.0.0.1', port: receiver.port }];
-      const child = spawn(
-        process.execPath,
-        ['--import', 'tsx', 'server/main.ts', '--demo', '--port', String(port)],
-        {
-          cwd: root,
-          env: {
-            ...process.env,
-            NODE_ENV: 'production',
-            TOVIRA_CAST_DEVICES: JSON.stringify(devices),
-          },
-          stdio: 'ignore',
-        },
-      );
-      const url = `http://127.0.0.1:${port}`;
       try {
-        await waitUntilUp(url, child);
-        await use({ url, receiver });
+        const server = await startDemoServer([], { TOVIRA_CAST_DEVICES: JSON.stringify(devices) });
+        try {
+          await use({ url: server.url, receiver });
+        } finally {
+          await server.stop();
+        }
       } finally {
-        await stop(child);
         await receiver.close();
       }
     },
@@ -175,39 +161,3 @@ castTest.describe('cast button in the player', { tag: '@one-size' }, () => {
     });
   });
 });
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => {
-        if (address && typeof address === 'object') resolve(address.port);
-        else reject(new Error('no port'));
-      });
-    });
-  });
-}
-
-async function waitUntilUp(address: string, child: ChildProcess): Promise<void> {
-  for (let i = 0; i < 150; i += 1) {
-    if (child.exitCode !== null) throw new Error(`The demo server exited (${child.exitCode})`);
-    try {
-      if ((await fetch(address + '/')).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`The demo server at ${address} did not come up`);
-}
-
-async function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  const timer = setTimeout(() => child.kill('SIGKILL'), 3000);
-  await exited;
-  clearTimeout(timer);
-}

@@ -1,13 +1,10 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import { createServer } from 'node:net';
-import { join } from 'node:path';
 import { test as base, expect } from '@playwright/test';
 import type { FaultRule } from '../server/fault-rules.ts';
 import type { ProtectedRequest } from '../server/media/routes.ts';
+import { startDemoServer, type DemoServer } from './lib/demo-server.ts';
 
 const FAULTS_PATH = '/__test/faults';
 const PROTECTED_REQUEST_PATH = '/__test/media/protected-request';
-const root = join(import.meta.dirname, '..');
 
 /** Sets the demo server's injected faults; cleared again after each test. */
 export interface Faults {
@@ -51,23 +48,11 @@ export const test = base.extend<ToviraOptions & ToviraFixtures, { serverPool: Se
   serverPool: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads fixture names from this pattern
     async ({}, use) => {
-      let child: ChildProcess | null = null;
-      let url: Promise<string> | null = null;
+      const pool: { server?: Promise<DemoServer> } = {};
       await use({
-        start: () =>
-          (url ??= (async () => {
-            const port = await freePort();
-            child = spawn(
-              process.execPath,
-              ['--import', 'tsx', 'server/main.ts', '--demo', '--faults', '--port', String(port)],
-              { cwd: root, env: { ...process.env, NODE_ENV: 'production' }, stdio: 'ignore' },
-            );
-            const address = `http://127.0.0.1:${port}`;
-            await waitUntilUp(address, child);
-            return address;
-          })()),
+        start: async () => (await (pool.server ??= startDemoServer(['--faults']))).url,
       });
-      await stop(child);
+      if (pool.server) await (await pool.server).stop();
     },
     { scope: 'worker' },
   ],
@@ -124,40 +109,3 @@ export const test = base.extend<ToviraOptions & ToviraFixtures, { serverPool: Se
 });
 
 export { expect };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => {
-        if (address && typeof address === 'object') resolve(address.port);
-        else reject(new Error('no port'));
-      });
-    });
-  });
-}
-
-async function waitUntilUp(address: string, child: ChildProcess): Promise<void> {
-  for (let i = 0; i < 150; i += 1) {
-    if (child.exitCode !== null) throw new Error(`The demo server exited (${child.exitCode})`);
-    try {
-      const res = await fetch(address + '/');
-      if (res.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`The demo server at ${address} did not come up`);
-}
-
-async function stop(child: ChildProcess | null): Promise<void> {
-  if (!child || child.exitCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  const timer = setTimeout(() => child.kill('SIGKILL'), 3000);
-  await exited;
-  clearTimeout(timer);
-}
