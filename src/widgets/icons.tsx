@@ -96,6 +96,7 @@ const drawings = {
     />
   ),
   pause: <path d="M6.5 5h3.5v14H6.5zM14 5h3.5v14H14z" {...filled} />,
+  'arrow-back': <path d="M19.5 12h-15M11 5.5 4.5 12l6.5 6.5" />,
   'chevron-left': <path d="M15 5l-7 7 7 7" />,
   'chevron-right': <path d="M9 5l7 7-7 7" />,
   'chevron-up': <path d="M5 15l7-7 7 7" />,

@@ -1,29 +1,8 @@
 import type { CSSProperties } from 'react';
 import { Icon, type IconName } from '../../widgets/icons';
 
-/** A left arrow: leaving a page, where the chevrons step or fold. */
-function ArrowBackIcon({ size }: { size: number }) {
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      width={size}
-      height={size}
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      focusable="false"
-      aria-hidden="true"
-      data-icon="arrow-back"
-    >
-      <path d="M19.5 12h-15M11 5.5 4.5 12l6.5 6.5" />
-    </svg>
-  );
-}
-
 export interface RoundIconButtonProps {
-  icon: IconName | 'arrow-back';
+  icon: IconName;
   /** Without it the button is a badge: shown, labelled, not pressable. */
   onPressed?: () => void;
   iconSize: number;
@@ -44,12 +23,7 @@ export function RoundIconButton({
 }: RoundIconButtonProps) {
   const style: CSSProperties = { width: size, height: size };
   const classes = className ? `tv-player-round ${className}` : 'tv-player-round';
-  const drawn =
-    icon === 'arrow-back' ? (
-      <ArrowBackIcon size={iconSize} />
-    ) : (
-      <Icon name={icon} size={iconSize} />
-    );
+  const drawn = <Icon name={icon} size={iconSize} />;
   if (!onPressed) {
     return (
       <span className={classes} style={style} role="img" aria-label={tooltip} title={tooltip}>
