@@ -8,14 +8,6 @@ export const ApiErrorKind = Object.freeze({
   parse: 'parse',
 } as const satisfies Record<ApiErrorKind, ApiErrorKind>);
 
-/** Every kind, in declaration order. */
-export const apiErrorKinds: readonly ApiErrorKind[] = Object.freeze([
-  'network',
-  'timeout',
-  'http',
-  'parse',
-]);
-
 const somethingWentWrong = 'Something went wrong. Please try again.';
 
 /** The one error of all server access; its message is always a sentence fit to show. */
