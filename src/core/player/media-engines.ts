@@ -25,6 +25,14 @@ export interface PlaybackEngine {
   destroy(): void;
 }
 
+/** Whether hls.js and dash.js can run here: they need Media Source Extensions. */
+export function mediaSourceExists(): boolean {
+  return (
+    typeof globalThis.MediaSource !== 'undefined' ||
+    typeof (globalThis as { ManagedMediaSource?: unknown }).ManagedMediaSource !== 'undefined'
+  );
+}
+
 /** Buffers for a VOD, where a live stream keeps them short. */
 const VOD_BUFFERS = { maxBufferLength: 30, backBufferLength: 30 } as const;
 const MEDIA_RECOVERIES = 2;

@@ -2,6 +2,7 @@ import {
   type DashModule,
   type EngineHooks,
   type HlsModule,
+  mediaSourceExists,
   type PlaybackEngine,
   startDash,
   startHls,
@@ -51,13 +52,6 @@ function loadDashModule(): Promise<DashModule> {
   dashModule ??= import('dashjs');
   dashModule.catch(() => (dashModule = null));
   return dashModule;
-}
-
-function mediaSourceExists(): boolean {
-  return (
-    typeof globalThis.MediaSource !== 'undefined' ||
-    typeof (globalThis as { ManagedMediaSource?: unknown }).ManagedMediaSource !== 'undefined'
-  );
 }
 
 /** Resolves in a later task (not a timer: it must run under fake timers too). */

@@ -1,5 +1,6 @@
 import { isMasterPlaylist, type StartPlan, startPlan, startVariantUrl } from './hls-playlist';
 import { LIVE_START_HLS_CONFIG } from './hls-tuning';
+import { mediaSourceExists } from './media-engines';
 import { type CachedResponse, type CachedSlot, cacheKey, PrefetchClaim } from './prefetch-cache';
 import { type FetchLike, streamKindFromAddress, streamKindFromHint } from './stream-kind';
 import { relayStreamUrl, playbackUrl, type ResolveStreamUrl } from './stream-url';
@@ -389,13 +390,6 @@ async function readAtMost(answer: Response, maxBytes: number): Promise<ArrayBuff
     at += chunk.byteLength;
   }
   return body.buffer;
-}
-
-function mediaSourceExists(): boolean {
-  return (
-    typeof globalThis.MediaSource !== 'undefined' ||
-    typeof (globalThis as { ManagedMediaSource?: unknown }).ManagedMediaSource !== 'undefined'
-  );
 }
 
 /** The app's one prefetcher, shared by every player that the web factory makes. */
