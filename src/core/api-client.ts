@@ -93,7 +93,7 @@ const tlsCodes = new Set([
 ]);
 const tlsCodePattern = /CERT|^ERR_TLS_|^ERR_SSL_|^ERR_OSSL_/;
 
-type TransportFailure = 'socket' | 'tls' | 'client' | 'other';
+type TransportFailure = 'unreachable' | 'tls' | 'other';
 
 function failureCodes(error: unknown): string[] {
   const codes: string[] = [];
@@ -112,13 +112,13 @@ function failureCodes(error: unknown): string[] {
 
 function classifyFailure(error: unknown): TransportFailure {
   const codes = failureCodes(error);
-  if (codes.some((c) => socketCodes.has(c))) return 'socket';
+  if (codes.some((c) => socketCodes.has(c))) return 'unreachable';
   if (codes.some((c) => tlsCodes.has(c) || tlsCodePattern.test(c))) return 'tls';
   // Browsers report every transport failure as a bare TypeError; Node's fetch wraps its own
   // errors (UND_ERR_*, parser errors) in one too. An abort is our own time-out or close().
-  if (error instanceof TypeError) return 'client';
-  if (error instanceof DOMException && error.name === 'AbortError') return 'client';
-  if (codes.some((c) => c.startsWith('UND_ERR') || c.startsWith('HPE_'))) return 'client';
+  if (error instanceof TypeError) return 'unreachable';
+  if (error instanceof DOMException && error.name === 'AbortError') return 'unreachable';
+  if (codes.some((c) => c.startsWith('UND_ERR') || c.startsWith('HPE_'))) return 'unreachable';
   return 'other';
 }
 
@@ -310,12 +310,10 @@ export class HttpApiClient implements ApiClient {
     } catch (error) {
       if (timedOut) throw ApiException.timeout();
       switch (classifyFailure(error)) {
-        case 'socket':
+        case 'unreachable':
           throw ApiException.unreachable();
         case 'tls':
           throw ApiException.insecure();
-        case 'client':
-          throw ApiException.unreachable();
         case 'other':
           throw error;
       }
