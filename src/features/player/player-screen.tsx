@@ -201,10 +201,10 @@ export function PlayerScreen() {
     restartTimer();
   };
 
-  // The latest handlers, for listeners that outlive a render.
-  const latest = useRef({ leave, restartTimer });
+  // The latest leave, for a listener that outlives a render.
+  const latestLeave = useRef(leave);
   useLayoutEffect(() => {
-    latest.current = { leave, restartTimer };
+    latestLeave.current = leave;
   });
 
   // The page was closed by history (the browser's Back, the error view's back): leave once.
@@ -223,7 +223,7 @@ export function PlayerScreen() {
   useEffect(
     () =>
       onFullscreenExit(() => {
-        if (fullscreenRef.current && !leaving.current) latest.current.leave();
+        if (fullscreenRef.current && !leaving.current) latestLeave.current();
       }),
     [],
   );
