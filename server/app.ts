@@ -1,7 +1,7 @@
-import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { registerCastBridge, type CastRouteOptions } from './cast/cast-routes';
 import { registerCompanion } from './companion/register-companion';
+import { registerContentCors } from './content-cors';
 import { DemoCatalogue } from './demo/catalogue';
 import type { JsonObject } from './demo/json';
 import { demoRoutes } from './demo/routes';
@@ -28,11 +28,6 @@ export interface ServerOptions {
   readonly logger?: boolean;
   /** Cast bridge settings: a fixed device list, or discovery on the LAN by default. */
   readonly cast?: CastRouteOptions;
-}
-
-/** Only the content paths are open to other origins (the dev server's); the companion is not. */
-function isCrossOriginContent(req: FastifyRequest): boolean {
-  return req.url.startsWith('/api/') || req.url.startsWith('/media/');
 }
 
 /** The companion on one origin: the built client, the demo content server and its media. */
@@ -64,20 +59,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('faults', options.faults ? new FaultStore() : null);
   if (app.faults) registerFaults(app, app.faults);
 
-  await app.register(cors, {
-    delegator: (req, callback) =>
-      callback(
-        null,
-        isCrossOriginContent(req)
-          ? {
-              origin: '*',
-              methods: ['GET', 'HEAD'],
-              exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges'],
-              maxAge: 600,
-            }
-          : { origin: false },
-      ),
-  });
+  await registerContentCors(app);
 
   if (options.demo) {
     const catalogue = new DemoCatalogue(options.scale);

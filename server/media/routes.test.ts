@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { registerContentCors } from '../content-cors.ts';
 import { DEFAULT_MEDIA_DIR, MediaFiles } from './media-files.ts';
 import {
   livePath,
@@ -22,6 +23,7 @@ let app: FastifyInstance;
 
 beforeAll(async () => {
   app = Fastify();
+  await registerContentCors(app);
   await app.register(mediaRoutes, { files, protectedLog: log, now: () => clock });
   await app.ready();
 });

@@ -51,11 +51,6 @@ export interface MediaRoutesOptions {
   readonly files?: MediaFiles;
 }
 
-const CORS_HEADERS = {
-  'access-control-allow-origin': '*',
-  'access-control-expose-headers': 'Content-Length, Content-Range, Accept-Ranges',
-} as const;
-
 const NO_CACHE = 'no-cache, no-store, must-revalidate';
 const VOD_CACHE = 'public, max-age=300';
 
@@ -67,23 +62,6 @@ export async function mediaRoutes(
   const files = options.files ?? new MediaFiles();
   const now = options.now ?? Date.now;
   const log = options.protectedLog ?? new ProtectedRequestLog();
-
-  // hls.js and dash.js fetch with CORS; plain <video src> does not care.
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.headers(CORS_HEADERS);
-  });
-
-  for (const url of ['/media/vod/*', '/media/live/*', '/media/protected/*']) {
-    app.options(url, async (request, reply) => {
-      const asked = request.headers['access-control-request-headers'];
-      reply
-        .code(204)
-        .header('access-control-allow-methods', 'GET, HEAD, OPTIONS')
-        .header('access-control-allow-headers', typeof asked === 'string' ? asked : 'Range')
-        .header('access-control-max-age', '600')
-        .send();
-    });
-  }
 
   function guard(request: FastifyRequest, reply: FastifyReply): boolean {
     const userAgent = request.headers['user-agent'];
