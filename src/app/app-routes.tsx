@@ -24,7 +24,7 @@
 import type { ReactNode } from 'react';
 import { WebUrl } from '../core/web-url';
 import { expandPlayer, openPlayer } from '../features/player/player-routes';
-import type { PageStack } from './page-stack';
+import type { PageSpec, PageStack } from './page-stack';
 import type { Routes } from './routes-context';
 import { TitlePlaceholder } from './title-placeholder';
 
@@ -54,12 +54,12 @@ function stackFor(routes: Routes, main: boolean | undefined): PageStack {
   return main || routes.stack.kind === 'sheets' ? routes.navigator.main : routes.stack;
 }
 
+function pageSpec(render: () => ReactNode, options: PushOptions): PageSpec {
+  return { render, label: options.label ?? 'Page', onShown: options.onShown };
+}
+
 function push<T>(routes: Routes, render: () => ReactNode, options: PushOptions = {}) {
-  return stackFor(routes, options.main).push<T>({
-    render,
-    label: options.label ?? 'Page',
-    onShown: options.onShown,
-  });
+  return stackFor(routes, options.main).push<T>(pageSpec(render, options));
 }
 
 function titlePage(id: string, autoplay: boolean) {
@@ -76,11 +76,7 @@ export const AppRoutes = Object.freeze({
 
   /** Puts a page in place of the top page of the nearest stack (or pushes when none is open). */
   replace<T>(routes: Routes, render: () => ReactNode, options: PushOptions = {}) {
-    return stackFor(routes, options.main).replace<T>({
-      render,
-      label: options.label ?? 'Page',
-      onShown: options.onShown,
-    });
+    return stackFor(routes, options.main).replace<T>(pageSpec(render, options));
   },
 
   /** Closes the page or sheet the calling screen is on, and anything above it. */
