@@ -1,6 +1,7 @@
 import { useRef, useState, type ChangeEvent, type CSSProperties } from 'react';
 import type { PlaybackController } from '../core/playback-controller';
 import { useController } from '../hooks/use-controller';
+import { Icon } from './icons';
 import './volume-control.css';
 
 export interface VolumeControlProps {
@@ -124,14 +125,7 @@ export function VolumeControl({
             muteRef.current?.focus();
           }}
         >
-          <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true" focusable="false">
-            <path
-              d="M6 6l12 12M18 6L6 18"
-              stroke="currentColor"
-              strokeWidth="2.2"
-              strokeLinecap="round"
-            />
-          </svg>
+          <Icon name="close" size={16} />
         </button>
       )}
     </div>
