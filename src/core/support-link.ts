@@ -1,4 +1,5 @@
 import { serverBaseUrl } from './config';
+import { Controller } from './controller';
 import { isJsonObject, type JsonObject } from './models';
 
 /** This app's own build number; a manifest naming a greater one offers an update. */
@@ -52,42 +53,31 @@ export interface SupportLinkOptions {
  * The support chat address learned from the version manifest, for the whole run. Observable in
  * the `useSyncExternalStore` shape; at most one fetch of its own runs at a time.
  */
-export class SupportLinkStore {
-  private _whatsapp: string | null = null;
+export class SupportLinkStore extends Controller<string | null> {
   private _inFlight = false;
   // Bumped by reset, so a fetch begun before it cannot write into the fresh state.
   private _generation = 0;
-  private readonly _listeners = new Set<() => void>();
 
-  constructor(private readonly _options: SupportLinkOptions = {}) {}
+  constructor(private readonly _options: SupportLinkOptions = {}) {
+    super(null);
+  }
 
   /** The support chat address once known. */
   get whatsapp(): string | null {
-    return this._whatsapp;
+    return this.state;
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
-
-  readonly getSnapshot = (): string | null => this._whatsapp;
 
   /** Learns the address from a decoded manifest when it carries one that begins with "http". */
   adopt(manifest: unknown): void {
     if (!isJsonObject(manifest)) return;
     const value = manifest['support_whatsapp'];
     if (typeof value !== 'string' || !value.startsWith('http')) return;
-    if (value === this._whatsapp) return;
-    this._whatsapp = value;
-    for (const listener of [...this._listeners]) listener();
+    if (value !== this.state) this._emit(value);
   }
 
   /** Fetches the manifest when no address is known and no fetch of ours is running. */
   async ensure(): Promise<void> {
-    if (this._whatsapp !== null || this._inFlight) return;
+    if (this.state !== null || this._inFlight) return;
     this._inFlight = true;
     const generation = this._generation;
     try {
@@ -105,9 +95,8 @@ export class SupportLinkStore {
   /** Forgets the address and any fetch in flight; for tests only. */
   reset(): void {
     this._generation++;
-    this._whatsapp = null;
     this._inFlight = false;
-    for (const listener of [...this._listeners]) listener();
+    this._emit(null);
   }
 }
 
