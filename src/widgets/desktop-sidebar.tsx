@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
+import { APP_BUILD } from '../core/support-link';
 import type { NavBarProps, NavDestination } from './floating-nav-bar';
 import { Icon } from './icons';
 import './desktop-sidebar.css';
 
 /** The brand image, relative to the page so the app works under any path. */
-export const brandImageUrl = 'assets/brand/tovira.png';
+export const brandImageUrl = './assets/brand/tovira.png';
 
 /** How long the pointer rests on a rail row before its label shows as a tooltip. */
 export const railTooltipDelayMs = 500;
@@ -125,10 +126,10 @@ export function DesktopSidebar({
       {expanded ? (
         <>
           <hr className="tv-sidebar__divider" />
-          <p className="tv-sidebar__build tv-body-small">Tovira · build 24</p>
+          <p className="tv-sidebar__build tv-body-small">{`Tovira · build ${APP_BUILD}`}</p>
         </>
       ) : (
-        <p className="tv-sidebar__build tv-body-small">v24</p>
+        <p className="tv-sidebar__build tv-body-small">{`v${APP_BUILD}`}</p>
       )}
     </nav>
   );

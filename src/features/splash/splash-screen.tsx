@@ -2,14 +2,12 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { openExternal } from '../../core/opener';
 import type { Argb } from '../../core/theme';
 import { usePalette } from '../../hooks/use-palette';
+import { brandImageUrl } from '../../widgets/desktop-sidebar';
 import { useReducedMotion } from '../../widgets/skeletons';
 import { restingFrame, splashDurationMs, splashFrame, type SplashFrame } from './curves';
 import { checkForUpdate, type UpdateOffer } from './update-check';
 import { UpdateDialog } from './update-dialog';
 import './splash-screen.css';
-
-/** Relative to the page: the build is served from any folder. */
-export const brandImageSrc = './assets/brand/tovira.png';
 
 export interface SplashScreenProps {
   /** Called exactly once, when the splash hands over to the app. */
@@ -110,7 +108,7 @@ export function SplashScreen({ onEnter }: SplashScreenProps) {
           className="tv-splash-brand"
           style={frameStyle(still ? restingFrame : splashFrame(0), accent)}
         >
-          <img src={brandImageSrc} alt="Tovira" width={140} height={140} draggable={false} />
+          <img src={brandImageUrl} alt="Tovira" width={140} height={140} draggable={false} />
         </div>
       </div>
       {offer && (
