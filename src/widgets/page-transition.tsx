@@ -4,10 +4,12 @@ import './page-transition.css';
 /** The standard page transition's length; pages stay mounted this long after they close. */
 export const pageTransitionMs = 220;
 
+export const reducedMotionQuery = '(prefers-reduced-motion: reduce)';
+
 /** Whether the viewer asked the system for less motion. */
 export function prefersReducedMotion(win: Window | undefined = globalThis.window): boolean {
   try {
-    return win?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+    return win?.matchMedia?.(reducedMotionQuery).matches ?? false;
   } catch {
     return false;
   }

@@ -1,9 +1,8 @@
 import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import type { EdgeInsets } from '../core/breakpoints';
 import { useLayout } from '../hooks/use-layout';
+import { prefersReducedMotion, reducedMotionQuery } from './page-transition';
 import './skeletons.css';
-
-const reducedMotionQuery = '(prefers-reduced-motion: reduce)';
 
 function subscribeReducedMotion(onChange: () => void): () => void {
   if (typeof matchMedia !== 'function') return () => {};
@@ -12,13 +11,13 @@ function subscribeReducedMotion(onChange: () => void): () => void {
   return () => list.removeEventListener('change', onChange);
 }
 
-function readReducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia(reducedMotionQuery).matches;
-}
-
 /** Whether the viewer asked the system for less motion; follows changes while shown. */
 export function useReducedMotion(): boolean {
-  return useSyncExternalStore(subscribeReducedMotion, readReducedMotion, () => false);
+  return useSyncExternalStore(
+    subscribeReducedMotion,
+    () => prefersReducedMotion(),
+    () => false,
+  );
 }
 
 export interface SkeletonBoxProps {
