@@ -1,8 +1,7 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { FakeReceiver } from '../server/cast/testing/fake-receiver.ts';
 import { livePath } from '../server/media/paths.ts';
 import { buildPlayerScreenHarness } from './harness/build-player-screen.ts';
+import { type HarnessBundle, openHarnessPage } from './harness/harness-bundle.ts';
 import { expect, test } from './fixtures.ts';
 import { startDemoServer } from './lib/demo-server.ts';
 
@@ -99,7 +98,7 @@ castTest.describe('casting through the companion', { tag: '@one-size' }, () => {
 const HARNESS_PATH = '/__cast-player/';
 
 castTest.describe('cast button in the player', { tag: '@one-size' }, () => {
-  let harness: { dir: string; dispose: () => void } | null = null;
+  let harness: HarnessBundle | null = null;
   castTest.beforeAll(async () => {
     harness = await buildPlayerScreenHarness();
   });
@@ -110,24 +109,10 @@ castTest.describe('cast button in the player', { tag: '@one-size' }, () => {
     const home = await (await fetch(`${url}/`)).text();
     const token = /<meta name="tovira-companion" content="([^"]+)">/.exec(home)?.[1];
     expect(token).toBeTruthy();
-    const dir = harness!.dir;
-    await page.context().grantPermissions(['local-network-access']);
-    await page.route(`${url}${HARNESS_PATH}**`, (route) => {
-      const name =
-        new URL(route.request().url()).pathname.slice(HARNESS_PATH.length) || 'index.html';
-      if (!/^[\w.-]+\.(html|js|css)$/.test(name)) return route.fulfill({ status: 404 });
-      const body = readFileSync(join(dir, name), 'utf8');
-      if (name.endsWith('.html')) {
-        const meta = `<meta name="tovira-companion" content="${token}">`;
-        return route.fulfill({
-          contentType: 'text/html',
-          body: body.replace('<head>', `<head>${meta}`),
-        });
-      }
-      const type = name.endsWith('.css') ? 'text/css' : 'text/javascript';
-      return route.fulfill({ contentType: type, body });
+    await openHarnessPage(page, url, harness!, {
+      path: HARNESS_PATH,
+      head: `<meta name="tovira-companion" content="${token}">`,
     });
-    await page.goto(`${url}${HARNESS_PATH}`);
     await expect(page.getByRole('heading', { name: 'Harness shell' })).toBeVisible();
     type Harness = {
       playerScreen: { mute(): Promise<void>; openPlayer(init: object): Promise<void> };

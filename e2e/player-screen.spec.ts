@@ -1,8 +1,7 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { livePath, vodHlsPath, vodMp4Path } from '../server/media/paths.ts';
 import { buildPlayerScreenHarness } from './harness/build-player-screen.ts';
+import { type HarnessBundle, openHarnessPage } from './harness/harness-bundle.ts';
 import type { PlayerScreenHarness } from './harness/player-screen-page.tsx';
 import { expect, test } from './fixtures.ts';
 
@@ -10,7 +9,7 @@ import { expect, test } from './fixtures.ts';
 // test-only page (a bare shell with a stand-in live card), never part of the product build.
 const HARNESS_PATH = '/__player-screen/';
 
-let harness: { dir: string; dispose: () => void } | null = null;
+let harness: HarnessBundle | null = null;
 
 test.beforeAll(async () => {
   harness = await buildPlayerScreenHarness();
@@ -29,22 +28,8 @@ interface Opened {
 }
 
 async function openHarness(page: Page, serverUrl: string): Promise<void> {
-  const dir = harness?.dir;
-  if (!dir) throw new Error('The harness was not built');
-  // A page fulfilled by the test counts as outside loopback for Local Network Access.
-  await page.context().grantPermissions(['local-network-access']);
-  await page.route(`${serverUrl}${HARNESS_PATH}**`, (route) => {
-    const name = new URL(route.request().url()).pathname.slice(HARNESS_PATH.length);
-    const file = name === '' ? 'index.html' : name;
-    if (!/^[\w.-]+\.(html|js|css)$/.test(file)) return route.fulfill({ status: 404 });
-    const type = file.endsWith('.html')
-      ? 'text/html'
-      : file.endsWith('.css')
-        ? 'text/css'
-        : 'text/javascript';
-    return route.fulfill({ contentType: type, body: readFileSync(join(dir, file)) });
-  });
-  await page.goto(`${serverUrl}${HARNESS_PATH}`);
+  if (!harness) throw new Error('The harness was not built');
+  await openHarnessPage(page, serverUrl, harness, { path: HARNESS_PATH });
   await expect(page.getByRole('heading', { name: 'Harness shell' })).toBeVisible();
   // A start without a gesture must be muted to be allowed.
   await page.evaluate(() => (window as unknown as HarnessWindow).playerScreen.mute());

@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import {
   livePath,
@@ -10,7 +8,8 @@ import {
   vodHlsPath,
   vodMp4Path,
 } from '../server/media/paths.ts';
-import { buildPlayerHarness, harnessPage } from './harness/build-harness.ts';
+import { buildPlayerHarness } from './harness/build-harness.ts';
+import { type HarnessBundle, openHarnessPage } from './harness/harness-bundle.ts';
 import type { PlayerHarness } from './harness/player-harness.ts';
 import { expect, test } from './fixtures.ts';
 
@@ -18,7 +17,7 @@ import { expect, test } from './fixtures.ts';
 // it. The harness page is a test bundle served by the test itself, never part of the product.
 const HARNESS_PATH = '/__player-harness/';
 
-let harness: { dir: string; dispose: () => void } | null = null;
+let harness: HarnessBundle | null = null;
 
 test.describe.configure({ mode: 'default' });
 
@@ -36,19 +35,9 @@ type HarnessWindow = Window & {
 };
 
 async function openHarness(page: Page, serverUrl: string, companionToken = ''): Promise<void> {
-  const dir = harness?.dir;
-  if (!dir) throw new Error('The harness was not built');
-  // A page fulfilled by the test counts as outside loopback for Local Network Access.
-  await page.context().grantPermissions(['local-network-access']);
-  await page.route(`${serverUrl}${HARNESS_PATH}**`, (route) => {
-    const name = new URL(route.request().url()).pathname.slice(HARNESS_PATH.length);
-    if (name === '' || name === 'index.html') {
-      return route.fulfill({ contentType: 'text/html', body: harnessPage(companionToken) });
-    }
-    if (!/^[\w.-]+\.js$/.test(name)) return route.fulfill({ status: 404 });
-    return route.fulfill({ contentType: 'text/javascript', body: readFileSync(join(dir, name)) });
-  });
-  await page.goto(`${serverUrl}${HARNESS_PATH}index.html`);
+  if (!harness) throw new Error('The harness was not built');
+  const head = companionToken ? `<meta name="tovira-companion" content="${companionToken}">` : '';
+  await openHarnessPage(page, serverUrl, harness, { path: HARNESS_PATH, head });
   await page.waitForFunction(() => 'playerHarness' in window);
   await page.evaluate(async () => {
     const w = window as unknown as HarnessWindow;

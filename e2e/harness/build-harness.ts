@@ -1,14 +1,13 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildHarnessBundle } from './harness-bundle.ts';
+import { buildHarnessBundle, type HarnessBundle } from './harness-bundle.ts';
 
 export const HARNESS_SCRIPT = 'player-harness.js';
 
-/** A page with a stage for the picture; the token lets the player mint relay addresses. */
-export function harnessPage(companionToken = ''): string {
+/** A page with a stage for the picture. */
+export function harnessPage(): string {
   return [
     '<!doctype html><html><head><meta charset="utf-8"><title>player harness</title>',
-    companionToken ? `<meta name="tovira-companion" content="${companionToken}">` : '',
     '<style>body{margin:0;background:#000}#stage{width:320px;height:180px}</style>',
     `</head><body><div id="stage"></div><script type="module" src="./${HARNESS_SCRIPT}"></script>`,
     '</body></html>',
@@ -21,7 +20,7 @@ export function harnessPage(companionToken = ''): string {
  */
 export async function buildPlayerHarness(
   entry = join(import.meta.dirname, 'player-harness.ts'),
-): Promise<{ dir: string; dispose: () => void }> {
+): Promise<HarnessBundle> {
   const bundle = await buildHarnessBundle(entry, HARNESS_SCRIPT.replace(/\.js$/, ''));
   writeFileSync(join(bundle.dir, 'index.html'), harnessPage());
   return bundle;

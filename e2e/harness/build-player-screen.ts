@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildHarnessBundle } from './harness-bundle.ts';
+import { buildHarnessBundle, type HarnessBundle } from './harness-bundle.ts';
 
 export const PLAYER_SCREEN_SCRIPT = 'player-screen.js';
 
@@ -19,7 +19,7 @@ function page(styles: readonly string[]): string {
  * Builds the player screen harness (production mode, as shipped) into a new temporary folder,
  * with `index.html` beside its script and styles. The product build never sees it.
  */
-export async function buildPlayerScreenHarness(): Promise<{ dir: string; dispose: () => void }> {
+export async function buildPlayerScreenHarness(): Promise<HarnessBundle> {
   const bundle = await buildHarnessBundle(
     join(import.meta.dirname, 'player-screen-page.tsx'),
     'player-screen',

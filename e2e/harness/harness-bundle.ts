@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -58,7 +58,8 @@ export interface ServeOptions {
 
 /**
  * Serves the bundle as a page on the server's own origin (so it reaches the media and the
- * companion there as the app would) and opens it.
+ * companion there as the app would) and opens it. The page is the bundle's own `index.html` when
+ * its builder wrote one, else a bare one with a stage.
  */
 export async function openHarnessPage(
   page: Page,
@@ -68,13 +69,16 @@ export async function openHarnessPage(
 ): Promise<void> {
   // A page fulfilled by the test counts as outside loopback for Local Network Access.
   await page.context().grantPermissions(['local-network-access']);
-  const html = [
-    '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>harness</title>',
-    ...bundle.styles.map((file) => `<link rel="stylesheet" href="./${file}">`),
-    head,
-    `</head><body><div id="stage"></div><script type="module" src="./${bundle.script}"></script>`,
-    '</body></html>',
-  ].join('');
+  const own = join(bundle.dir, 'index.html');
+  const html = existsSync(own)
+    ? readFileSync(own, 'utf8').replace('<head>', `<head>${head}`)
+    : [
+        '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>harness</title>',
+        ...bundle.styles.map((file) => `<link rel="stylesheet" href="./${file}">`),
+        head,
+        `</head><body><div id="stage"></div><script type="module" src="./${bundle.script}"></script>`,
+        '</body></html>',
+      ].join('');
   await page.route(`${serverUrl}${path}**`, (route) => {
     const name = new URL(route.request().url()).pathname.slice(path.length);
     if (name === '' || name === 'index.html') {
