@@ -103,6 +103,15 @@ test.describe('player screen', () => {
     const title = 'An Uncommonly Long Title That Goes On and On, Well Past the Width of Any Phone';
     await openPlayer(page, { title, url: serverUrl + vodMp4Path('blue') });
     await expect(picture(page)).toBeVisible();
+    // Measure once the page has slid in (the spinner's endless turn is no part of that).
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+    );
     const box = async (locator: ReturnType<Page['locator']>) => {
       const b = await locator.boundingBox();
       if (!b) throw new Error('not laid out');
