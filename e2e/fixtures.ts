@@ -1,10 +1,9 @@
 import { test as base, expect } from '@playwright/test';
 import type { FaultRule } from '../server/fault-rules.ts';
+import { FAULTS_PATH } from '../server/faults.ts';
 import type { ProtectedRequest } from '../server/media/routes.ts';
+import { PROTECTED_REQUEST_PATH } from '../server/testing/testing-routes.ts';
 import { startDemoServer, type DemoServer } from './lib/demo-server.ts';
-
-const FAULTS_PATH = '/__test/faults';
-const PROTECTED_REQUEST_PATH = '/__test/media/protected-request';
 
 /** Sets the demo server's injected faults; cleared again after each test. */
 export interface Faults {
