@@ -22,7 +22,6 @@ let served: FastifyInstance;
 let origin: string;
 beforeAll(async () => {
   app = await buildServer({ demo: false, distDir: dist });
-  app.addIndexHtmlTransform((html) => html.replace('<head>', '<head><meta name="t" content="x">'));
   served = await buildServer({ demo: true, distDir: dist });
   await served.listen({ port: 0, host: '127.0.0.1' });
   const address = served.server.address();
@@ -57,7 +56,7 @@ describe('the built client', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(res.headers['cache-control']).toBe(cache);
-    expect(res.body).toContain('<meta name="t" content="x">');
+    expect(res.body).toContain('<title>Tovira</title>');
   });
 
   it.each([

@@ -3,16 +3,6 @@ import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-/** Changes index.html on its way out (the companion puts its page token in it). */
-export type IndexHtmlTransform = (html: string, req: FastifyRequest) => string | Promise<string>;
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** Adds a change applied to every index.html answer, in the order added. */
-    addIndexHtmlTransform(transform: IndexHtmlTransform): void;
-  }
-}
-
 /** The default build folder, beside server/. */
 export const DEFAULT_DIST_DIR = resolve(import.meta.dirname, '..', 'dist');
 
@@ -30,12 +20,7 @@ export function isServicePath(url: string): boolean {
  * root and for any other page address, and a JSON 404 for everything else.
  */
 export async function registerStatic(app: FastifyInstance, distDir: string): Promise<void> {
-  const transforms: IndexHtmlTransform[] = [];
-  app.decorate('addIndexHtmlTransform', (t: IndexHtmlTransform) => {
-    transforms.push(t);
-  });
-
-  const sendIndex = async (req: FastifyRequest, reply: FastifyReply) => {
+  const sendIndex = async (_req: FastifyRequest, reply: FastifyReply) => {
     let html: string;
     try {
       html = await readFile(join(distDir, 'index.html'), 'utf8');
@@ -45,7 +30,6 @@ export async function registerStatic(app: FastifyInstance, distDir: string): Pro
         .type('text/plain; charset=utf-8')
         .send('The client is not built yet: run "npm run build", then start the server again.');
     }
-    for (const t of transforms) html = await t(html, req);
     return reply
       .header('cache-control', 'no-cache')
       .header('x-content-type-options', 'nosniff')
