@@ -1,5 +1,6 @@
 import type { CastService, CastTargetsListener } from './cast-service';
 import { CastTarget } from './cast-target';
+import { COMPANION_TOKEN_HEADER, readCompanionToken } from '../companion-token';
 
 /**
  * The sender's options. The companion's cast bridge is the sender here: it honours the receiver
@@ -25,8 +26,6 @@ export const CAST_SENDER_OPTIONS = Object.freeze({
 });
 
 // The companion's side lives in server/cast and server/companion; these names match it.
-const TOKEN_META = 'tovira-companion';
-const TOKEN_HEADER = 'X-Tovira-Companion';
 const DEVICES_PATH = '/companion/cast/devices';
 const LOAD_PATH = '/companion/cast/load';
 // The bridge may take a few time-outs of its own to reach a slow receiver.
@@ -55,10 +54,7 @@ export interface CastEnvironment {
 /** The environment of the page that runs the app. */
 export function pageCastEnvironment(): CastEnvironment {
   return {
-    readToken: () =>
-      typeof document === 'undefined'
-        ? null
-        : (document.querySelector(`meta[name="${TOKEN_META}"]`)?.getAttribute('content') ?? null),
+    readToken: readCompanionToken,
     origin: typeof location === 'undefined' ? '' : location.origin,
     baseUrl: typeof document === 'undefined' ? '' : document.baseURI,
     fetch: (input, init) => globalThis.fetch(input, init),
@@ -153,7 +149,7 @@ export class MobileCastService implements CastService {
     try {
       await this._env.fetch(`${this._env.origin}${LOAD_PATH}`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', [TOKEN_HEADER]: token },
+        headers: { 'Content-Type': 'application/json', [COMPANION_TOKEN_HEADER]: token },
         body: JSON.stringify({
           deviceId: target.id,
           live,

@@ -1,6 +1,6 @@
+import { COMPANION_TOKEN_HEADER, readCompanionToken } from '../companion-token';
+
 // The companion's side of this lives in server/companion and server/relay; these names match it.
-const TOKEN_META = 'tovira-companion';
-const TOKEN_HEADER = 'X-Tovira-Companion';
 const MINT_PATH = '/companion/relay/mint';
 const RELAY_PREFIX = '/companion/relay/s/';
 const MINT_TIMEOUT_MS = 5000;
@@ -26,10 +26,7 @@ interface CacheEntry {
 export function pageRelayEnvironment(): StreamRelayEnvironment {
   return {
     fetch: (input, init) => globalThis.fetch(input, init),
-    readToken: () =>
-      typeof document === 'undefined'
-        ? null
-        : (document.querySelector(`meta[name="${TOKEN_META}"]`)?.getAttribute('content') ?? null),
+    readToken: readCompanionToken,
     origin: typeof location === 'undefined' ? '' : location.origin,
     now: () => Date.now(),
   };
@@ -86,7 +83,7 @@ export class StreamRelay {
   ): Promise<{ relayUrl: string; lifetimeMs: number }> {
     const response = await this._env.fetch(`${this._env.origin}${MINT_PATH}`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', [TOKEN_HEADER]: token },
+      headers: { 'Content-Type': 'application/json', [COMPANION_TOKEN_HEADER]: token },
       body: JSON.stringify({ url: this._absolute(url), headers }),
       cache: 'no-store',
       signal: AbortSignal.timeout(MINT_TIMEOUT_MS),
