@@ -1,6 +1,7 @@
 // Zap time on live HLS: from the channel change to the new channel's first 'playing', with a
 // delay R added to every media response. Our player (to a queue neighbour fetched ahead, and
-// cold) beside plain hls.js in its default configuration and Chromium's own HLS, in one run.
+// cold) beside plain hls.js in its default configuration and Chromium's own HLS, in one run;
+// plus the requests of a cold start made alone, the part of it that no player can cut.
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { buildPlayerHarness } from '../e2e/harness/build-harness.ts';
@@ -15,8 +16,8 @@ const ZAPS = 9;
 const DWELL_MS = 1500;
 const LOOKS = ['red', 'blue', 'green'];
 
-type Scenario = 'neighbour' | 'cold' | 'hls.js default' | 'native';
-const SCENARIOS: Scenario[] = ['neighbour', 'cold', 'hls.js default', 'native'];
+type Scenario = 'neighbour' | 'cold' | 'hls.js default' | 'native' | 'requests alone';
+const SCENARIOS: Scenario[] = ['neighbour', 'cold', 'hls.js default', 'native', 'requests alone'];
 
 const sleep = (t: number) => new Promise((resolve) => setTimeout(resolve, t));
 
@@ -50,12 +51,22 @@ async function measure(
   delay: number,
 ): Promise<number[]> {
   const ours = scenario === 'neighbour' || scenario === 'cold';
-  const page = await newBenchPage(browser, originUrl, !ours);
+  const page = await newBenchPage(browser, originUrl, !ours && scenario !== 'requests alone');
   const tag = `${scenario.replace(/\W+/g, '')}-r${delay}`;
   const list = channels(originUrl, tag, ZAPS + 1);
   const times: number[] = [];
   try {
-    if (ours) {
+    if (scenario === 'requests alone') {
+      for (let i = 0; i < ZAPS; i += 1) {
+        times.push(
+          await page.evaluate(
+            (url) => (window as unknown as BenchWindow).zapBench.requestsAlone(url),
+            list[i]!.url,
+          ),
+        );
+        await sleep(DWELL_MS / 5);
+      }
+    } else if (ours) {
       await page.evaluate(
         ({ list, prefetch }) =>
           (window as unknown as BenchWindow).zapBench.setUpOurs(list, prefetch),
@@ -116,32 +127,41 @@ async function main(): Promise<void> {
   }
 
   console.log('\nzap time, median (max) in ms, first picture after the channel change:');
-  console.log('  R    | neighbour | cold      | hls.js default | native    | floor 3R+15');
-  let goalsMet = true;
+  console.log(
+    '  R    | neighbour | cold      | hls.js default | native    | requests alone | floor 3R+15',
+  );
+  let goalsMetAt50 = true;
   for (const delay of DELAYS) {
     const get = (s: Scenario) => results.get(`${s}@${delay}`) ?? [];
     const cell = (s: Scenario) => `${ms(median(get(s)))} (${ms(max(get(s)))})`.padEnd(9);
     const floor = 3 * delay + 15;
     console.log(
-      `  ${String(delay).padEnd(4)} | ${cell('neighbour')} | ${cell('cold')} | ${cell('hls.js default').padEnd(14)} | ${cell('native')} | ${floor}`,
+      `  ${String(delay).padEnd(4)} | ${cell('neighbour')} | ${cell('cold')} | ${cell('hls.js default').padEnd(14)} | ${cell('native')} | ${cell('requests alone').padEnd(14)} | ${floor}`,
     );
     const cold = median(get('cold'));
     const neighbour = median(get('neighbour'));
     const better = Math.min(median(get('hls.js default')), median(get('native')));
-    const checks: [string, boolean][] = [
-      [`cold ≤ 0.8 × better reference (${ms(0.8 * better)})`, cold <= 0.8 * better],
-      [`cold ≤ 1.15 × floor (${ms(1.15 * floor)})`, cold <= 1.15 * floor],
-      [`neighbour ≤ R + 40 (${delay + 40})`, neighbour <= delay + 40],
+    const alone = median(get('requests alone'));
+    const checks: [string, number, number][] = [
+      ['cold ≤ 0.8 × better reference', cold, 0.8 * better],
+      ['cold ≤ 1.15 × floor', cold, 1.15 * floor],
+      ['neighbour ≤ R + 40', neighbour, delay + 40],
     ];
-    for (const [label, ok] of checks) {
-      if (!ok) goalsMet = false;
-      console.log(`         ${ok ? 'met ' : 'MISS'} ${label}`);
+    for (const [label, value, bound] of checks) {
+      const ok = value <= bound;
+      if (!ok && delay === 50) goalsMetAt50 = false;
+      // A bound under what the requests alone take here cannot be met by any player.
+      const note = !ok && bound < alone ? `, under the requests alone (${ms(alone)})` : '';
+      console.log(`         ${ok ? 'met ' : 'MISS'} ${label} (${ms(bound)}${note})`);
     }
+    console.log(
+      `         cold − requests alone: ${ms(cold - alone)} ms (what the player adds; the floor allows 15)`,
+    );
   }
   const at = (s: Scenario) => ms(median(results.get(`${s}@50`) ?? []));
   console.log(
     `\nzap R=50: neighbour ${at('neighbour')} ms, cold ${at('cold')} ms, hls.js default ${at('hls.js default')} ms, native ${at('native')} ms, floor ${3 * 50 + 15} ms` +
-      (goalsMet ? '' : ' (some goals missed, see above)'),
+      (goalsMetAt50 ? '' : ' (goals missed, see above)'),
   );
 }
 

@@ -1,28 +1,21 @@
 import { readFile } from 'node:fs/promises';
-import {
-  Agent,
-  createServer,
-  type IncomingMessage,
-  request as httpRequest,
-  type ServerResponse,
-} from 'node:http';
+import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { buildServer } from '../../server/app.ts';
 import { harnessPage } from '../../e2e/harness/build-harness.ts';
 
 /**
- * The demo server behind a small front on the same origin: it serves the benchmark pages and
- * their scripts, answers `/__bench/master/<look>/<id>.m3u8` with a one-variant master playlist over the
- * demo's live channel, and holds every media answer back until the current delay has passed since
- * its request arrived. Media answers are made uncacheable so that no zap is served by the browser's cache.
+ * The demo server with the benchmark pages and their scripts on the same origin, a one-variant
+ * master playlist over each demo live channel at `/__bench/master/<look>/<id>.m3u8`, and every
+ * media answer held back until the current delay has passed since its request arrived (the
+ * server's own work happens within it, as on a network with that round trip). Media answers are
+ * made uncacheable so that no zap is served by the browser's cache.
  */
 export interface BenchOrigin {
   readonly url: string;
   /** The delay added to every media response, in ms. */
   delayMs: number;
-  /** Media requests seen since the last reset, by path. */
-  readonly requests: string[];
   close(): Promise<void>;
 }
 
@@ -39,113 +32,78 @@ const HLS_UMD = join(
   'hls.min.js',
 );
 
+const MASTER_PREFIX = '/__bench/master/';
+
 export function masterPath(look: string, channelId: string): string {
-  return `/__bench/master/${look}/${channelId}.m3u8`;
+  return `${MASTER_PREFIX}${look}/${channelId}.m3u8`;
+}
+
+function isMedia(url: string): boolean {
+  return url.startsWith('/media/') || url.startsWith(MASTER_PREFIX);
 }
 
 export async function startBenchOrigin(scriptDir: string): Promise<BenchOrigin> {
-  const demo = await buildServer({ demo: true, logger: false });
-  await demo.listen({ port: 0, host: '127.0.0.1' });
-  const upstreamPort = (demo.server.address() as AddressInfo).port;
-  const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+  const app = await buildServer({ demo: true, logger: false });
+  const arrivals = new WeakMap<IncomingMessage, number>();
+  const origin = { url: '', delayMs: 0, close: () => app.close() };
 
-  const origin: BenchOrigin = {
-    url: '',
-    delayMs: 0,
-    requests: [],
-    close: async () => {
-      await new Promise((resolve) => front.close(resolve));
-      front.closeAllConnections();
-      agent.destroy();
-      await demo.close();
-    },
+  app.addHook('onRequest', async (request) => {
+    arrivals.set(request.raw, performance.now());
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!isMedia(request.url)) return payload;
+    reply.header('cache-control', 'no-store');
+    const arrived = arrivals.get(request.raw) ?? performance.now();
+    await sleep(arrived + origin.delayMs - performance.now());
+    return payload;
+  });
+
+  const html = (reference: boolean) => {
+    // The reference page loads hls.js as a plain page would: its standard build, worker included.
+    const page = harnessPage();
+    return reference
+      ? page.replace('</head>', '<script src="./vendor/hls.min.js"></script></head>')
+      : page;
   };
-
-  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const path = (req.url ?? '/').split('?')[0] ?? '/';
-    if (path === '/__bench/page.html' || path === '/__bench/reference.html') {
-      res.writeHead(200, {
-        'content-type': 'text/html; charset=utf-8',
-        'cache-control': 'no-store',
-      });
-      // The reference page loads hls.js as a plain page would: its standard build, worker included.
-      const page = harnessPage();
-      res.end(
-        path === '/__bench/page.html'
-          ? page
-          : page.replace('</head>', '<script src="./vendor/hls.min.js"></script></head>'),
-      );
-      return;
+  app.get('/__bench/page.html', (_req, reply) =>
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html(false)),
+  );
+  app.get('/__bench/reference.html', (_req, reply) =>
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html(true)),
+  );
+  app.get('/__bench/vendor/hls.min.js', async (_req, reply) =>
+    reply
+      .type('text/javascript')
+      .header('cache-control', 'no-store')
+      .send(await readFile(HLS_UMD)),
+  );
+  app.get<{ Params: { script: string } }>('/__bench/:script', async (req, reply) => {
+    const script = /^[\w.-]+\.js$/.exec(req.params.script)?.[0];
+    if (!script) return reply.code(404).send({ detail: 'Not found.' });
+    return reply
+      .type('text/javascript')
+      .header('cache-control', 'no-store')
+      .send(await readFile(join(scriptDir, script)));
+  });
+  app.get<{ Params: { look: string; id: string } }>(`${MASTER_PREFIX}:look/:id`, (req, reply) => {
+    const id = /^([\w-]+)\.m3u8$/.exec(req.params.id)?.[1];
+    if (!/^\w+$/.test(req.params.look) || !id) {
+      return reply.code(404).send({ detail: 'Not found.' });
     }
-    if (path === '/__bench/vendor/hls.min.js') {
-      res.writeHead(200, { 'content-type': 'text/javascript', 'cache-control': 'no-store' });
-      res.end(await readFile(HLS_UMD));
-      return;
-    }
-    const script = /^\/__bench\/([\w.-]+\.js)$/.exec(path)?.[1];
-    if (script) {
-      const body = await readFile(join(scriptDir, script));
-      res.writeHead(200, { 'content-type': 'text/javascript', 'cache-control': 'no-store' });
-      res.end(body);
-      return;
-    }
-    const master = /^\/__bench\/master\/(\w+)\/([\w-]+)\.m3u8$/.exec(path);
-    if (master) {
-      origin.requests.push(path);
-      await sleep(origin.delayMs);
-      res.writeHead(200, {
-        'content-type': 'application/vnd.apple.mpegurl',
-        'cache-control': 'no-store',
-      });
-      res.end(
+    return reply
+      .type('application/vnd.apple.mpegurl')
+      .send(
         [
           '#EXTM3U',
           '#EXT-X-VERSION:3',
           '#EXT-X-STREAM-INF:BANDWIDTH=200000,RESOLUTION=320x180',
-          `/media/live/${master[1]}/${master[2]}.m3u8`,
+          `/media/live/${req.params.look}/${id}.m3u8`,
           '',
         ].join('\n'),
       );
-      return;
-    }
-    const media = path.startsWith('/media/');
-    if (media) origin.requests.push(path);
-    // The delay runs from the request's arrival, as a round trip would; the demo server's own
-    // work (a millisecond or two behind this extra hop) happens within it.
-    const delayed = sleep(media ? origin.delayMs : 0);
-    const upstream = httpRequest(
-      {
-        host: '127.0.0.1',
-        port: upstreamPort,
-        method: req.method,
-        path: req.url,
-        headers: { ...req.headers, host: `127.0.0.1:${upstreamPort}` },
-        agent,
-      },
-      (answer) => {
-        void (async () => {
-          await delayed;
-          const headers = { ...answer.headers };
-          if (media) headers['cache-control'] = 'no-store';
-          res.writeHead(answer.statusCode ?? 502, headers);
-          answer.pipe(res);
-        })();
-      },
-    );
-    upstream.on('error', () => {
-      if (!res.headersSent) res.writeHead(502);
-      res.end();
-    });
-    req.pipe(upstream);
-  }
-
-  const front = createServer((req, res) => {
-    handle(req, res).catch(() => {
-      if (!res.headersSent) res.writeHead(500);
-      res.end();
-    });
   });
-  await new Promise<void>((resolve) => front.listen(0, '127.0.0.1', resolve));
-  (origin as { url: string }).url = `http://127.0.0.1:${(front.address() as AddressInfo).port}`;
+
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  origin.url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   return origin;
 }

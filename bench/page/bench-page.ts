@@ -3,6 +3,8 @@
 import '../../e2e/harness/player-harness';
 import type { PlayerHarness } from '../../e2e/harness/player-harness';
 import type { PlaybackController } from '../../src/core/playback-controller';
+import { startPlan, startVariantUrl } from '../../src/core/player/hls-playlist';
+import { LIVE_START_HLS_CONFIG } from '../../src/core/player/hls-tuning';
 import type { VideoPlayerFactory } from '../../src/core/player/video-player';
 
 const H = (window as unknown as { playerHarness: PlayerHarness }).playerHarness;
@@ -141,6 +143,22 @@ const bench = {
     }
     void video.play().catch(() => undefined);
     return (await playing) - start;
+  },
+
+  /**
+   * ms for the requests a cold start cannot avoid, made in series with nothing else to do: the
+   * master playlist, the variant's media playlist and the segment a live start plays first.
+   */
+  async requestsAlone(masterUrl: string): Promise<number> {
+    const start = performance.now();
+    const master = await (await fetch(masterUrl)).text();
+    const variant = startVariantUrl(master, masterUrl);
+    if (!variant) throw new Error('no variant');
+    const media = await (await fetch(variant)).text();
+    const plan = startPlan(media, variant, LIVE_START_HLS_CONFIG.liveSyncDurationCount);
+    if (!plan.segmentUrl) throw new Error('no segment');
+    await (await fetch(plan.segmentUrl)).arrayBuffer();
+    return performance.now() - start;
   },
 
   prefetchStats: () => H.zapPrefetcher.stats,
