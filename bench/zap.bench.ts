@@ -11,7 +11,7 @@ import { launchChromium } from './lib/chromium.ts';
 import { max, median, ms } from './lib/stats.ts';
 
 const DELAYS = [0, 50, 100];
-const ZAPS = 9;
+const ZAPS = 15;
 /** Time on each channel before the next zap: a viewer glancing at it, long enough to fetch ahead. */
 const DWELL_MS = 1500;
 const LOOKS = ['red', 'blue', 'green'];

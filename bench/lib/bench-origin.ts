@@ -9,8 +9,9 @@ import { harnessPage } from '../../e2e/harness/build-harness.ts';
  * The demo server with the benchmark pages and their scripts on the same origin, a one-variant
  * master playlist over each demo live channel at `/__bench/master/<look>/<id>.m3u8`, and every
  * media answer held back until the current delay has passed since its request arrived (the
- * server's own work happens within it, as on a network with that round trip). Media answers are
- * made uncacheable so that no zap is served by the browser's cache.
+ * server's own work happens within it, as on a network with that round trip). Each channel's
+ * playlist and segments get addresses of their own (the demo's channels of one look share their
+ * segments), and media answers are uncacheable: no zap is served by what an earlier one fetched.
  */
 export interface BenchOrigin {
   readonly url: string;
@@ -33,13 +34,16 @@ const HLS_UMD = join(
 );
 
 const MASTER_PREFIX = '/__bench/master/';
+const CHANNEL_PREFIX = '/__bench/live/';
+/** Marks the server's own requests for a channel's files, which the outer answer delays. */
+const INNER_HEADER = 'x-bench-inner';
 
 export function masterPath(look: string, channelId: string): string {
   return `${MASTER_PREFIX}${look}/${channelId}.m3u8`;
 }
 
 function isMedia(url: string): boolean {
-  return url.startsWith('/media/') || url.startsWith(MASTER_PREFIX);
+  return ['/media/', MASTER_PREFIX, CHANNEL_PREFIX].some((prefix) => url.startsWith(prefix));
 }
 
 export async function startBenchOrigin(scriptDir: string): Promise<BenchOrigin> {
@@ -51,7 +55,7 @@ export async function startBenchOrigin(scriptDir: string): Promise<BenchOrigin> 
     arrivals.set(request.raw, performance.now());
   });
   app.addHook('onSend', async (request, reply, payload) => {
-    if (!isMedia(request.url)) return payload;
+    if (!isMedia(request.url) || request.headers[INNER_HEADER]) return payload;
     reply.header('cache-control', 'no-store');
     const arrived = arrivals.get(request.raw) ?? performance.now();
     await sleep(arrived + origin.delayMs - performance.now());
@@ -97,11 +101,29 @@ export async function startBenchOrigin(scriptDir: string): Promise<BenchOrigin> 
           '#EXTM3U',
           '#EXT-X-VERSION:3',
           '#EXT-X-STREAM-INF:BANDWIDTH=200000,RESOLUTION=320x180',
-          `/media/live/${req.params.look}/${id}.m3u8`,
+          `${CHANNEL_PREFIX}${id}/${req.params.look}/${id}.m3u8`,
           '',
         ].join('\n'),
       );
   });
+
+  app.get<{ Params: { id: string; look: string; file: string } }>(
+    `${CHANNEL_PREFIX}:id/:look/:file`,
+    async (req, reply) => {
+      const { look, file } = req.params;
+      if (![look, file].every((part) => /^[\w.-]+$/.test(part))) {
+        return reply.code(404).send({ detail: 'Not found.' });
+      }
+      const inner = await app.inject({
+        method: 'GET',
+        url: `/media/live/${look}/${file}`,
+        headers: { [INNER_HEADER]: '1' },
+      });
+      const type = inner.headers['content-type'];
+      if (type) void reply.type(String(type));
+      return reply.code(inner.statusCode).send(inner.rawPayload);
+    },
+  );
 
   await app.listen({ port: 0, host: '127.0.0.1' });
   origin.url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;

@@ -23,8 +23,6 @@ export interface PlaybackEngine {
   readonly name: 'hls.js' | 'dash.js' | 'native';
   /** Stops every request and timer of the engine; the element is cleaned by the player. */
   destroy(): void;
-  /** Stops fetching at once, cheaply, ahead of a `destroy` that may come a little later. */
-  suspend?(): void;
 }
 
 /** Whether hls.js and dash.js can run here: they need Media Source Extensions. */
@@ -73,7 +71,7 @@ export function startHls(
   // The playlists load while the MediaSource opens.
   hls.loadSource(url);
   hls.attachMedia(video);
-  return { name: 'hls.js', destroy: () => hls.destroy(), suspend: () => hls.stopLoad() };
+  return { name: 'hls.js', destroy: () => hls.destroy() };
 }
 
 export function startDash(

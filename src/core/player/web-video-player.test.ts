@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeDashPlayer, FakeHls } from './testing/fake-engines';
 import type { VideoPlayerOptions } from './video-player';
 import { type WebVideoPlayerDeps, WebVideoPlayer } from './web-video-player';
-import { TeardownQueue } from './teardown-queue';
 import { ZapPrefetcher } from './zap-prefetcher';
 
 function answer(contentType: string | null, body = ''): Response {
@@ -282,27 +281,6 @@ describe('release', () => {
     deliver(FakeHls);
     await settle();
     expect(FakeHls.instances.every((h) => h.destroyed)).toBe(true);
-  });
-
-  it('stops loading at once, and tears down only once the next player has its picture', async () => {
-    const teardowns = new TeardownQueue(60_000);
-    const old = aPlayer({}, { teardowns });
-    start(old);
-    await settle();
-    opened(old);
-    const next = aPlayer({ url: 'https://tv.example/live/two.m3u8' }, { teardowns });
-    start(next);
-    const released = old.release();
-    const oldHls = FakeHls.instances[0]!;
-    expect(oldHls.stopped).toBe(true);
-    await settle();
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    expect(oldHls.destroyed).toBe(false);
-
-    next.element?.dispatchEvent(new Event('canplay'));
-    await released;
-    expect(oldHls.destroyed).toBe(true);
-    await next.release();
   });
 
   it('refuses to open a released player', async () => {

@@ -9,7 +9,6 @@ import {
   startNative,
 } from './media-engines';
 import type { PrefetchClaim } from './prefetch-cache';
-import { nextTask, TeardownQueue } from './teardown-queue';
 import {
   type FetchLike,
   probeStreamKind,
@@ -30,8 +29,6 @@ export interface WebVideoPlayerDeps {
   /** Used to ask a stream what it is when neither its address nor its record tells. */
   readonly fetch?: FetchLike;
   readonly prefetcher?: ZapPrefetcher | null;
-  /** Holds released players' teardowns while others start; without it, each goes a task later. */
-  readonly teardowns?: TeardownQueue | null;
   readonly hasMediaSource?: () => boolean;
   /** An open with no progress for this long fails. */
   readonly stallTimeoutMs?: number;
@@ -55,6 +52,18 @@ function loadDashModule(): Promise<DashModule> {
   dashModule ??= import('dashjs');
   dashModule.catch(() => (dashModule = null));
   return dashModule;
+}
+
+/** Resolves in a later task (not a timer: it must run under fake timers too). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 /** Raised when an open fails; the message is for developers, never shown. */
@@ -158,9 +167,7 @@ export class WebVideoPlayer implements VideoPlayer {
     }
     this._opening ??= new Promise<void>((resolve, reject) => {
       this._settle = { resolve, reject };
-      const started = this._startHold();
-      this._deps.prefetcher?.deferUntil(started);
-      this._deps.teardowns?.starting(started);
+      this._deps.prefetcher?.deferUntil(this._startHold());
       this._armStallTimer();
       this._open().catch((e: unknown) =>
         this._fail(e instanceof Error ? e : new Error(String(e)), 'fatal'),
@@ -213,17 +220,9 @@ export class WebVideoPlayer implements VideoPlayer {
       video.pause();
     }
     this._listeners.clear();
-    try {
-      this._engine?.suspend?.();
-    } catch {
-      // Stopping early is only a saving; the teardown still destroys the engine.
-    }
-    // The costly part later: a zap makes the next player in this same turn, and its start should
-    // not wait for this one's MediaSource to be torn down.
-    const tearDown = () => this._tearDown(video);
-    this._releasing = this._deps.teardowns
-      ? this._deps.teardowns.schedule(tearDown)
-      : nextTask().then(tearDown);
+    // The costly part one task later: a zap makes the next player in this same turn, and its
+    // first requests should not wait for this one's MediaSource to be torn down.
+    this._releasing = nextTask().then(() => this._tearDown(video));
     return this._releasing;
   }
 
@@ -358,13 +357,9 @@ export class WebVideoPlayer implements VideoPlayer {
   }
 }
 
-/** Shared by every factory's players: what matters is the one main thread they all run on. */
-const playerTeardowns = new TeardownQueue();
-
 /** Makes web players from the given parts; `createWebVideoPlayer` is the app's. */
 export function makeWebVideoPlayerFactory(deps: WebVideoPlayerDeps = {}): VideoPlayerFactory {
-  const withQueue = { teardowns: playerTeardowns, ...deps };
-  return (options) => new WebVideoPlayer(options, withQueue);
+  return (options) => new WebVideoPlayer(options, deps);
 }
 
 /** The app's video players: one `<video>` element per opened request. */

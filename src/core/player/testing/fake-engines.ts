@@ -18,7 +18,6 @@ export class FakeHls {
   source: string | null = null;
   media: HTMLMediaElement | null = null;
   destroyed = false;
-  stopped = false;
   recoveries = 0;
   private readonly _handlers = new Map<string, Handler[]>();
 
@@ -41,10 +40,6 @@ export class FakeHls {
 
   attachMedia(media: HTMLMediaElement): void {
     this.media = media;
-  }
-
-  stopLoad(): void {
-    this.stopped = true;
   }
 
   recoverMediaError(): void {
