@@ -1,7 +1,7 @@
 // The browser side of the player screen tests: the app's real navigation, playback controller,
 // web player and player screen, above a bare shell with a stand-in for the live card. Exposed on
 // `window.playerScreen`; built by the tests only, never part of the product.
-import { StrictMode, useLayoutEffect, useRef } from 'react';
+import { StrictMode, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppNavigator } from '../../src/app/app-navigator';
 import { AppObjects } from '../../src/app/app-objects';
@@ -11,6 +11,7 @@ import { PlaybackRequest, type PlaybackRequestInit } from '../../src/core/models
 import { buildToviraTheme } from '../../src/core/theme';
 import { AppObjectsContext } from '../../src/hooks/use-app-objects';
 import { useController } from '../../src/hooks/use-controller';
+import { useMountedElement } from '../../src/hooks/use-mounted-element';
 import { ToviraThemeContext } from '../../src/hooks/use-palette';
 import { AppSnackHost } from '../../src/widgets/app-snack';
 import '../../src/styles/theme.css';
@@ -24,16 +25,9 @@ let ctx: PlayerContext | null = null;
 function InlineCard() {
   const { playback } = usePlayerContext();
   useController(playback);
-  const box = useRef<HTMLDivElement>(null);
-  const element = playback.showsInline ? (playback.videoPlayer?.element ?? null) : null;
-  useLayoutEffect(() => {
-    const container = box.current;
-    if (!container || !element) return;
-    container.append(element);
-    return () => {
-      if (element.parentElement === container) element.remove();
-    };
-  }, [element]);
+  const box = useMountedElement(
+    playback.showsInline ? (playback.videoPlayer?.element ?? null) : null,
+  );
   return <div ref={box} id="inline-card" style={{ width: 320, height: 180, background: '#111' }} />;
 }
 

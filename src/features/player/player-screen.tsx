@@ -14,6 +14,7 @@ import { prefetchStreams } from '../../core/player/zap-prefetcher';
 import { useAppObjects } from '../../hooks/use-app-objects';
 import { useController } from '../../hooks/use-controller';
 import { useLayout } from '../../hooks/use-layout';
+import { useMountedElement } from '../../hooks/use-mounted-element';
 import { showAppSnack } from '../../widgets/app-snack';
 import { CastButton } from '../../widgets/cast-button';
 import { PlayerShortcuts, showPlayerShortcuts } from '../../widgets/player-shortcuts';
@@ -29,18 +30,9 @@ const fallbackError = 'Playback failed.';
 
 /** The player's own element, mounted while it is shown and given back when it goes. */
 function Picture({ player }: { player: VideoPlayer }) {
-  const box = useRef<HTMLDivElement>(null);
   const { initialised } = useVideoState(player);
-  const element = player.element;
-  useLayoutEffect(() => {
-    const container = box.current;
-    if (!container || !element) return;
-    container.append(element);
-    return () => {
-      // Another view (the live card) may have taken it already: leave it there.
-      if (element.parentElement === container) element.remove();
-    };
-  }, [element]);
+  // Another view (the live card) may take the element meanwhile: it is left there.
+  const box = useMountedElement(player.element);
   return (
     <div className="tv-player-picture" hidden={!initialised}>
       <div ref={box} className="tv-player-picture-box" />

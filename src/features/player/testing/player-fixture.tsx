@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/react';
-import { StrictMode, useLayoutEffect, useRef } from 'react';
+import { StrictMode, useLayoutEffect } from 'react';
 import { onTestFinished, vi } from 'vitest';
 import { AppNavigator } from '../../../app/app-navigator';
 import { AppObjects } from '../../../app/app-objects';
@@ -12,6 +12,7 @@ import { PlaybackController } from '../../../core/playback-controller';
 import { FakeVideoPlayer, FakeVideoPlayerFactory } from '../../../core/testing/fake-video-player';
 import { AppObjectsContext } from '../../../hooks/use-app-objects';
 import { useController } from '../../../hooks/use-controller';
+import { useMountedElement } from '../../../hooks/use-mounted-element';
 import { ToviraLayoutContext } from '../../../hooks/use-layout';
 import { AppSnackHost } from '../../../widgets/app-snack';
 import { usePlayerContext, type PlayerContext } from '../player-routes';
@@ -33,16 +34,9 @@ export const aChannel = (n: number, init: Partial<PlaybackRequestInit> = {}) =>
 /** A stand-in for the live card: shows the player's element while the playback is inline. */
 function InlineCard({ playback }: { playback: PlaybackController }) {
   useController(playback);
-  const box = useRef<HTMLDivElement>(null);
-  const element = playback.showsInline ? (playback.videoPlayer?.element ?? null) : null;
-  useLayoutEffect(() => {
-    const container = box.current;
-    if (!container || !element) return;
-    container.append(element);
-    return () => {
-      if (element.parentElement === container) element.remove();
-    };
-  }, [element]);
+  const box = useMountedElement(
+    playback.showsInline ? (playback.videoPlayer?.element ?? null) : null,
+  );
   return <div ref={box} data-testid="inline-card" />;
 }
 
