@@ -2,6 +2,7 @@
 // delay R added to every media response. Our player (to a queue neighbour fetched ahead, and
 // cold) beside plain hls.js in its default configuration and Chromium's own HLS, in one run;
 // plus the requests of a cold start made alone, the part of it that no player can cut.
+import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { buildPlayerHarness } from '../e2e/harness/build-harness.ts';
@@ -109,6 +110,8 @@ async function main(): Promise<void> {
   const origin = await startBenchOrigin(harness.dir);
   const browser = await launchChromium();
   const results = new Map<string, number[]>();
+  // The players' share of a zap is CPU work and grows on a busy machine; the requests' hardly do.
+  const loadAtStart = loadavg()[0]!;
   try {
     for (const delay of DELAYS) {
       origin.delayMs = delay;
@@ -126,7 +129,10 @@ async function main(): Promise<void> {
     harness.dispose();
   }
 
-  console.log('\nzap time, median (max) in ms, first picture after the channel change:');
+  console.log(
+    `\nmachine: ${availableParallelism()} cores, load average ${loadAtStart.toFixed(1)} at the start, ${loadavg()[0]!.toFixed(1)} at the end`,
+  );
+  console.log('zap time, median (max) in ms, first picture after the channel change:');
   console.log(
     '  R    | neighbour | cold      | hls.js default | native    | requests alone | floor 3R+15',
   );
