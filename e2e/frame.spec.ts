@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import type { FaultRule } from '../server/fault-rules.ts';
 import { expect, test } from './fixtures.ts';
+import { animationsSettled } from './lib/animations.ts';
 
 // The application frame in a real browser: splash, shell, navigation, history and deep links.
 const AXE = join(import.meta.dirname, '..', 'node_modules', 'axe-core', 'axe.min.js');
@@ -164,6 +165,8 @@ test.describe('the shell', () => {
 
   test('has no serious or critical accessibility violations', async ({ page }) => {
     await enterShell(page);
+    // Mid fade-in the text is part transparent, and axe would measure its contrast so.
+    await animationsSettled(page);
     await page.addScriptTag({ path: AXE });
     const violations = await page.evaluate(async () => {
       const axe = (

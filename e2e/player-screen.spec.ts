@@ -4,6 +4,7 @@ import { buildPlayerScreenHarness } from './harness/build-player-screen.ts';
 import { type HarnessBundle, openHarnessPage } from './harness/harness-bundle.ts';
 import type { PlayerScreenHarness } from './harness/player-screen-page.tsx';
 import { expect, test } from './fixtures.ts';
+import { animationsSettled } from './lib/animations.ts';
 
 // The full-screen player on the real web player, opened through the app's own routes from a
 // test-only page (a bare shell with a stand-in live card), never part of the product build.
@@ -104,14 +105,7 @@ test.describe('player screen', () => {
     await openPlayer(page, { title, url: serverUrl + vodMp4Path('blue') });
     await expect(picture(page)).toBeVisible();
     // Measure once the page has slid in (the spinner's endless turn is no part of that).
-    await page.evaluate(() =>
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
-          .map((a) => a.finished.catch(() => undefined)),
-      ),
-    );
+    await animationsSettled(page);
     const box = async (locator: ReturnType<Page['locator']>) => {
       const b = await locator.boundingBox();
       if (!b) throw new Error('not laid out');
