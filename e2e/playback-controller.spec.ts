@@ -14,7 +14,7 @@ import {
   openHarnessPage,
 } from './harness/harness-bundle.ts';
 import type { ControllerHarness } from './harness/controller-harness.ts';
-import { expect, test } from './fixtures.ts';
+import { expect, type Faults, test } from './fixtures.ts';
 
 // The app's playback controller over the real web player, in Chromium, against the demo media:
 // what the viewer is told when a stream fails, and that no failure or burst of opens leaves the
@@ -116,6 +116,38 @@ async function expectNoPlayer(page: Page): Promise<void> {
   const state = await playback(page);
   expect(state.players.unreleased).toEqual([]);
   expect(state.videos).toBe(0);
+}
+
+/**
+ * Opens `request` under `rules`: it must end in an error with `message` within `withinMs` and
+ * leave no player; with the faults gone, `next` must then play as the one player left.
+ */
+async function expectFailureThenRecovery(
+  page: Page,
+  faults: Faults,
+  c: {
+    name: string;
+    request: Opened;
+    rules: FaultRule;
+    message: string;
+    withinMs: number;
+    next: Opened;
+  },
+): Promise<void> {
+  await faults.set(c.rules);
+  const started = Date.now();
+  await open(page, c.request);
+  expect(Date.now() - started, c.name).toBeLessThan(c.withinMs);
+  expect(await playback(page), c.name).toMatchObject({
+    status: 'error',
+    errorMessage: c.message,
+  });
+  await expectNoPlayer(page);
+
+  await faults.clear();
+  await open(page, c.next);
+  await expectPlaying(page, c.next.title);
+  await expectOnePlayer(page, c.next.url);
 }
 
 const channel = (serverUrl: string, look: MediaLook, id: string): Opened => ({
@@ -282,18 +314,14 @@ test.describe('playback controller against a faulty server', { tag: '@one-size' 
     ];
     await openHarness(page, serverUrl, STALL_MS);
     for (const [i, { name, request, rule, message }] of cases.entries()) {
-      await faults.set(rule);
-      const started = Date.now();
-      await open(page, request);
-      expect(Date.now() - started, name).toBeLessThan(STALL_MS + 3_000);
-      expect(await playback(page), name).toMatchObject({ status: 'error', errorMessage: message });
-      await expectNoPlayer(page);
-
-      await faults.clear();
-      const next = channel(serverUrl, 'green', `after-hang-${i}`);
-      await open(page, next);
-      await expectPlaying(page, next.title);
-      await expectOnePlayer(page, next.url);
+      await expectFailureThenRecovery(page, faults, {
+        name,
+        request,
+        rules: rule,
+        message,
+        withinMs: STALL_MS + 3_000,
+        next: channel(serverUrl, 'green', `after-hang-${i}`),
+      });
     }
   });
 
@@ -332,18 +360,14 @@ test.describe('playback controller against a faulty server', { tag: '@one-size' 
     // The app's own player: a failure must come from the stream, long before its stall time-out.
     await openHarness(page, serverUrl);
     for (const [i, { name, request, path, message }] of cases.entries()) {
-      await faults.set({ ...garbage, path });
-      const started = Date.now();
-      await open(page, request);
-      expect(Date.now() - started, name).toBeLessThan(8_000);
-      expect(await playback(page), name).toMatchObject({ status: 'error', errorMessage: message });
-      await expectNoPlayer(page);
-
-      await faults.clear();
-      const next = channel(serverUrl, 'blue', `after-garbage-${i}`);
-      await open(page, next);
-      await expectPlaying(page, next.title);
-      await expectOnePlayer(page, next.url);
+      await expectFailureThenRecovery(page, faults, {
+        name,
+        request,
+        rules: { ...garbage, path },
+        message,
+        withinMs: 8_000,
+        next: channel(serverUrl, 'blue', `after-garbage-${i}`),
+      });
     }
   });
 

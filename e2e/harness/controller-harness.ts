@@ -8,6 +8,7 @@ import {
   makeWebVideoPlayerFactory,
 } from '../../src/core/player/web-video-player';
 import { zapPrefetcher } from '../../src/core/player/zap-prefetcher';
+import { showOnStage } from './stage';
 
 interface Made {
   readonly url: string;
@@ -42,14 +43,7 @@ function controller(stallTimeoutMs?: number): PlaybackController {
       ? createWebVideoPlayer
       : makeWebVideoPlayerFactory({ prefetcher: zapPrefetcher, stallTimeoutMs });
   const c = new PlaybackController(tracked(factory));
-  let shown: HTMLVideoElement | null = null;
-  c.subscribe(() => {
-    const element = c.videoPlayer?.element ?? null;
-    if (element === shown) return;
-    shown?.remove();
-    shown = element;
-    if (element) document.getElementById('stage')?.append(element);
-  });
+  showOnStage(c);
   return c;
 }
 

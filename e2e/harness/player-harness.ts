@@ -10,6 +10,7 @@ import {
   makeWebVideoPlayerFactory,
 } from '../../src/core/player/web-video-player';
 import { prefetchStreams, zapPrefetcher } from '../../src/core/player/zap-prefetcher';
+import { showOnStage } from './stage';
 
 /** Counts the hls.js instances that the player makes and destroys. */
 function trackedHls(): { module: HlsModule; live: () => number; made: () => number } {
@@ -39,15 +40,7 @@ const countedFactory: VideoPlayerFactory = makeWebVideoPlayerFactory({
 /** A controller whose current picture is shown on the page's stage. */
 function controller(factory: VideoPlayerFactory = createWebVideoPlayer): PlaybackController {
   const c = new PlaybackController(factory);
-  // The picture shows in the page, as a view would mount it.
-  let shown: HTMLVideoElement | null = null;
-  c.subscribe(() => {
-    const element = c.videoPlayer?.element ?? null;
-    if (element === shown) return;
-    shown?.remove();
-    shown = element;
-    if (element) document.getElementById('stage')?.append(element);
-  });
+  showOnStage(c);
   return c;
 }
 
