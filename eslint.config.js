@@ -1,9 +1,12 @@
 import js from '@eslint/js';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import { defineConfig, globalIgnores } from 'eslint/config';
+import importX from 'eslint-plugin-import-x';
 import jsxA11y from 'eslint-plugin-jsx-a11y';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import tovira from './lint/import-layers.js';
 
 export default defineConfig([
   globalIgnores(['dist', 'node_modules', 'test-results', 'playwright-report', '.test-results']),
@@ -55,6 +58,21 @@ export default defineConfig([
           ],
         },
       ],
+    },
+  },
+  {
+    // One-way imports between the folders of src/, and no import circles anywhere.
+    files: ['**/*.{ts,tsx}'],
+    plugins: { tovira, 'import-x': importX },
+    settings: {
+      // Without these the circle check reads only .js files, and passes everything.
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+    },
+    rules: {
+      'tovira/import-layers': 'error',
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
 ]);

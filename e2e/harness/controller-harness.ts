@@ -1,14 +1,14 @@
 // The browser side of the playback controller tests: the app's PlaybackController over the real
 // web player, with every player it makes tracked, on `window.controllerHarness`.
+import { AppObjects } from '../../src/core/app-objects';
 import { PlaybackRequest } from '../../src/core/models';
 import { PlaybackController } from '../../src/core/playback-controller';
 import type { VideoPlayer, VideoPlayerFactory } from '../../src/core/player/video-player';
-import {
-  createWebVideoPlayer,
-  makeWebVideoPlayerFactory,
-} from '../../src/core/player/web-video-player';
-import { zapPrefetcher } from '../../src/core/player/zap-prefetcher';
+import { makeWebVideoPlayerFactory } from '../../src/core/player/web-video-player';
 import { showOnStage } from './stage';
+
+// The app's own prefetcher, made as the root makes it.
+const { zapPrefetcher } = new AppObjects();
 
 interface Made {
   readonly url: string;
@@ -38,10 +38,7 @@ function tracked(factory: VideoPlayerFactory): VideoPlayerFactory {
  * `stallTimeoutMs`, the app's player but with that stall time-out; else the app's own factory.
  */
 function controller(stallTimeoutMs?: number): PlaybackController {
-  const factory =
-    stallTimeoutMs === undefined
-      ? createWebVideoPlayer
-      : makeWebVideoPlayerFactory({ prefetcher: zapPrefetcher, stallTimeoutMs });
+  const factory = makeWebVideoPlayerFactory({ prefetcher: zapPrefetcher, stallTimeoutMs });
   const c = new PlaybackController(tracked(factory));
   showOnStage(c);
   return c;

@@ -1,16 +1,27 @@
 // The browser side of the player tests and benchmarks: the real player, prefetcher and playback
 // controller, plus plain hls.js for reference measurements, on `window.playerHarness`.
 import Hls from 'hls.js';
+import { AppObjects } from '../../src/core/app-objects';
 import { PlaybackRequest } from '../../src/core/models';
 import { PlaybackController } from '../../src/core/playback-controller';
 import type { HlsModule } from '../../src/core/player/media-engines';
 import type { VideoPlayerFactory } from '../../src/core/player/video-player';
-import {
-  createWebVideoPlayer,
-  makeWebVideoPlayerFactory,
-} from '../../src/core/player/web-video-player';
-import { prefetchStreams, zapPrefetcher } from '../../src/core/player/zap-prefetcher';
+import { makeWebVideoPlayerFactory } from '../../src/core/player/web-video-player';
+import type { PrefetchRequest } from '../../src/core/player/zap-prefetcher';
 import { showOnStage } from './stage';
+
+// The app's own prefetcher, made as the root makes it.
+const { zapPrefetcher } = new AppObjects();
+
+/** The app's web players, sharing its prefetcher. */
+const createWebVideoPlayer: VideoPlayerFactory = makeWebVideoPlayerFactory({
+  prefetcher: zapPrefetcher,
+});
+
+/** Fetches ahead for the zapping queue's neighbours: `[peekZap(+1), peekZap(-1)]`. */
+function prefetchStreams(requests: readonly (PrefetchRequest | null | undefined)[]): void {
+  zapPrefetcher.prefetchStreams(requests);
+}
 
 /** Counts the hls.js instances that the player makes and destroys. */
 function trackedHls(): { module: HlsModule; live: () => number; made: () => number } {

@@ -3,27 +3,25 @@
 // `window.playerScreen`; built by the tests only, never part of the product.
 import { StrictMode, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppNavigator } from '../../src/app/app-navigator';
-import { AppObjects } from '../../src/app/app-objects';
-import { AppRoutes, usePlayerContext, type PlayerContext } from '../../src/app/app-routes';
-import { RoutesRoot } from '../../src/app/page-stack-view';
+import { AppProviders } from '../../src/app/app-providers';
+import { AppObjects } from '../../src/core/app-objects';
 import { PlaybackRequest, type PlaybackRequestInit } from '../../src/core/models';
-import { buildToviraTheme } from '../../src/core/theme';
-import { AppObjectsContext } from '../../src/hooks/use-app-objects';
+import { AppNavigator } from '../../src/core/navigation/app-navigator';
+import { useAppObjects } from '../../src/hooks/use-app-objects';
 import { useController } from '../../src/hooks/use-controller';
 import { useMountedElement } from '../../src/hooks/use-mounted-element';
-import { ToviraThemeContext } from '../../src/hooks/use-palette';
-import { AppSnackHost } from '../../src/widgets/app-snack';
+import { useNavigation, type Navigation } from '../../src/hooks/use-navigation';
+import { pageExitMs } from '../../src/widgets/page-transition';
 import '../../src/styles/theme.css';
 import '../../src/styles/base.css';
 
 const objects = new AppObjects();
-const navigator = new AppNavigator();
-let ctx: PlayerContext | null = null;
+const navigator = new AppNavigator({ exitMs: pageExitMs });
+let shell: Navigation | null = null;
 
 /** Shows the picture while the playback is inline, as the live card does. */
 function InlineCard() {
-  const { playback } = usePlayerContext();
+  const { playback } = useAppObjects();
   useController(playback);
   const box = useMountedElement(
     playback.showsInline ? (playback.videoPlayer?.element ?? null) : null,
@@ -32,9 +30,9 @@ function InlineCard() {
 }
 
 function Shell() {
-  const player = usePlayerContext();
+  const navigation = useNavigation();
   useLayoutEffect(() => {
-    ctx = player;
+    shell = navigation;
   });
   return (
     <main>
@@ -44,16 +42,16 @@ function Shell() {
   );
 }
 
-function context(): PlayerContext {
-  if (!ctx) throw new Error('The shell has not rendered yet');
-  return ctx;
+function shellNavigation(): Navigation {
+  if (!shell) throw new Error('The shell has not rendered yet');
+  return shell;
 }
 
 const harness = {
   playback: objects.playback,
-  /** What `AppRoutes.openPlayer` does for a title page; settles once the player opened. */
+  /** What a title page does to play; settles once the player opened. */
   async openPlayer(init: PlaybackRequestInit): Promise<void> {
-    void AppRoutes.openPlayer(context(), PlaybackRequest.of(init));
+    void shellNavigation().openPlayer(PlaybackRequest.of(init));
     await new Promise((resolve) => setTimeout(resolve, 0));
   },
   /** What the live screen does when a channel is chosen: the inline card plays it. */
@@ -61,7 +59,7 @@ const harness = {
     return objects.playback.openInline(PlaybackRequest.of(init));
   },
   expandPlayer(): void {
-    void AppRoutes.expandPlayer(context());
+    void shellNavigation().expandPlayer();
   },
   setQueue(inits: readonly PlaybackRequestInit[], label: string | null): void {
     objects.playback.setQueue(
@@ -84,12 +82,9 @@ const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <ToviraThemeContext value={buildToviraTheme()}>
-        <AppObjectsContext value={objects}>
-          <RoutesRoot navigator={navigator} first={<Shell />} />
-          <AppSnackHost />
-        </AppObjectsContext>
-      </ToviraThemeContext>
+      <AppProviders objects={objects} navigator={navigator}>
+        <Shell />
+      </AppProviders>
     </StrictMode>,
   );
 }

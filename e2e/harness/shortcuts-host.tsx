@@ -4,7 +4,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PlaybackController } from '../../src/core/playback-controller';
-import { PlayerShortcuts, showPlayerShortcuts } from '../../src/widgets/player-shortcuts';
+import { PlayerShortcuts } from '../../src/widgets/player-shortcuts';
+import { showPlayerShortcuts } from '../../src/widgets/player-shortcuts-dialog';
 // The app's page-wide styles and palette, so the key list looks as it does in the app.
 import '../../src/styles/theme.css';
 import '../../src/styles/base.css';

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { AppRoutes, useRoutes, type SheetOptions } from './app-routes';
-import { renderFrame } from './testing/frame-harness';
-import { settleHistory } from './testing/memory-history';
+import { settleHistory } from '../core/testing/memory-history';
+import { useRoutes, type SheetOptions } from '../hooks/use-navigation';
+import { AppRoutes } from './app-routes';
+import { renderScreen } from './testing/render-screen';
 
 const results: unknown[] = [];
 
@@ -77,7 +78,7 @@ function Home() {
 
 function setup() {
   results.length = 0;
-  const frame = renderFrame(<Home />);
+  const frame = renderScreen(<Home />);
   const settle = () => act(() => settleHistory());
   const back = async () => {
     act(() => frame.port.back());

@@ -1,53 +1,23 @@
 /**
- * The navigation operations. Every screen navigates through `AppRoutes`, with the `Routes` that
- * `useRoutes()` gives it as the first argument:
- *
- *   const routes = useRoutes();
- *   void AppRoutes.openTitle(routes, item.id);
- *   const done = await AppRoutes.push<string>(routes, () => <CatalogScreen … />, { label: 'Action' });
- *   const pick = await AppRoutes.showSheet<Source>(routes, (close) => <SourceList onPick={close} />,
- *     { label: 'Choose quality' });
- *   AppRoutes.pop(routes, result);   // closes the page or sheet the calling screen is on
- *   const player = usePlayerContext();   // openPlayer and expandPlayer need the playback too
- *   void AppRoutes.openPlayer(player, request);
- *
- * Which stack: `push` goes on the nearest page stack, which is the shell's own stack (right of the
- * sidebar) on desktop layouts and the application's main stack (covering the whole window, bars
- * included) on phone layouts; `{ main: true }` always takes the main stack, above everything (the
- * full-screen player). Sheets and dialogs go on one layer above all pages.
- *
- * Every page and sheet gets a browser history entry, so the browser's Back, a remote's Back key
- * and Escape close the top sheet, then the top page. Closing from code goes back through history
- * too; the promise of `push` and `showSheet` settles with the result once the page has closed.
- * Focus moves into a page or sheet when it opens and returns where it was when it closes.
+ * The navigation operations, as the app implements them. Screens reach them through
+ * `useNavigation()` (see `Navigation`), which binds them to the screen's place; the app's own
+ * code calls them with that place as the first argument.
  */
 import type { ReactNode } from 'react';
+import type { AppObjects } from '../core/app-objects';
+import type { PlaybackRequest } from '../core/models';
+import type { PageSpec, PageStack } from '../core/navigation/page-stack';
+import type { Routes } from '../core/navigation/routes';
+import type { PlaybackController } from '../core/playback-controller';
 import { WebUrl } from '../core/web-url';
-import { expandPlayer, openPlayer } from '../features/player/player-routes';
-import type { PageSpec, PageStack } from './page-stack';
-import type { Routes } from './routes-context';
-import { TitlePlaceholder } from './title-placeholder';
-
-export { useRoutes, type Routes } from './routes-context';
-export { usePlayerContext, type PlayerContext } from '../features/player/player-routes';
-
-export interface PushOptions {
-  /** The page's accessible name; "Page" when left out. */
-  readonly label?: string;
-  /** Always the application's main stack, above the shell and its bars. */
-  readonly main?: boolean;
-  /** Runs once the page's history entry exists, e.g. to put its address in the address bar. */
-  readonly onShown?: () => void;
-}
-
-export interface SheetOptions {
-  /** The sheet's accessible name. */
-  readonly label: string;
-  /** A bottom sheet (the default) or a centred dialog. */
-  readonly variant?: 'sheet' | 'dialog';
-  /** A tap on the scrim closes it; true by default. Back and Escape always close it. */
-  readonly dismissible?: boolean;
-}
+import { PlayerScreen } from '../features/player/player-screen';
+import { TitleScreen } from '../features/title/title-screen';
+import type {
+  Navigation,
+  NavigationFactory,
+  PushOptions,
+  SheetOptions,
+} from '../hooks/use-navigation';
 
 function stackFor(routes: Routes, main: boolean | undefined): PageStack {
   // A sheet is no place for a page: pages opened from one go on the main stack.
@@ -58,21 +28,26 @@ function pageSpec(render: () => ReactNode, options: PushOptions): PageSpec {
   return { render, label: options.label ?? 'Page', onShown: options.onShown };
 }
 
-function push<T>(routes: Routes, render: () => ReactNode, options: PushOptions = {}) {
-  return stackFor(routes, options.main).push<T>(pageSpec(render, options));
-}
-
-function titlePage(id: string, autoplay: boolean) {
+function titlePage(id: string, autoplay: boolean): PageSpec {
   return {
-    render: () => <TitlePlaceholder id={id} autoplay={autoplay} />,
+    render: () => <TitleScreen id={id} autoplay={autoplay} />,
     label: 'Title',
     onShown: () => WebUrl.showTitle(id),
   };
 }
 
+function pushPlayer(routes: Routes): Promise<void> {
+  // Always the main stack: the player covers the shell and its bars.
+  return routes.navigator.main
+    .push<void>({ render: () => <PlayerScreen />, label: 'Player' })
+    .then(() => {});
+}
+
 export const AppRoutes = Object.freeze({
   /** Opens a page on the nearest stack (or the main one); settles with its result when it closes. */
-  push,
+  push<T>(routes: Routes, render: () => ReactNode, options: PushOptions = {}) {
+    return stackFor(routes, options.main).push<T>(pageSpec(render, options));
+  },
 
   /** Puts a page in place of the top page of the nearest stack (or pushes when none is open). */
   replace<T>(routes: Routes, render: () => ReactNode, options: PushOptions = {}) {
@@ -89,10 +64,7 @@ export const AppRoutes = Object.freeze({
     routes.stack.popUntilFirst();
   },
 
-  /**
-   * Shows a bottom sheet or dialog above everything; `render` gets the function that closes it
-   * with a result. Settles with that result, or undefined when closed by Back, Escape or the scrim.
-   */
+  /** Shows a bottom sheet or dialog above everything; settles with its result. */
   showSheet<T>(
     routes: Routes,
     render: (close: (result?: T) => void) => ReactNode,
@@ -113,14 +85,17 @@ export const AppRoutes = Object.freeze({
     await stackFor(routes, false).push(titlePage(id, autoplay));
   },
 
-  /**
-   * Opens a request in the full-screen player, above everything; settles when it has closed.
-   * `ctx` comes from `usePlayerContext()`.
-   */
-  openPlayer,
+  /** Opens `request` in the full-screen player; settles when the player has closed. */
+  openPlayer(routes: Routes, playback: PlaybackController, request: PlaybackRequest) {
+    void playback.open(request);
+    return pushPlayer(routes);
+  },
 
-  /** Moves the inline live playback into the full-screen player, without reopening it. */
-  expandPlayer,
+  /** Moves the inline live playback into the full-screen player without reopening it. */
+  expandPlayer(routes: Routes, playback: PlaybackController) {
+    playback.restoreFull();
+    return pushPlayer(routes);
+  },
 });
 
 /**
@@ -131,4 +106,20 @@ export async function openStartTitle(routes: Routes, id: string, reloaded: boole
   const stack = stackFor(routes, false);
   const page = titlePage(id, false);
   await (reloaded ? stack.restore(page).done : stack.push(page));
+}
+
+/** The app's navigation for each place, over the root's app-wide objects. */
+export function createNavigation(objects: AppObjects): NavigationFactory {
+  return (routes): Navigation => ({
+    routes,
+    closed: routes.entry?.done ?? null,
+    push: (render, options) => AppRoutes.push(routes, render, options),
+    replace: (render, options) => AppRoutes.replace(routes, render, options),
+    pop: (result) => AppRoutes.pop(routes, result),
+    popUntilFirst: () => AppRoutes.popUntilFirst(routes),
+    showSheet: (render, options) => AppRoutes.showSheet(routes, render, options),
+    openTitle: (id, autoplay) => AppRoutes.openTitle(routes, id, autoplay),
+    openPlayer: (request) => AppRoutes.openPlayer(routes, objects.playback, request),
+    expandPlayer: () => AppRoutes.expandPlayer(routes, objects.playback),
+  });
 }

@@ -2,10 +2,13 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useState, type ComponentType } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { AppRoutes, useRoutes } from './app-routes';
-import { AppShell, useAppShellScope } from './app-shell';
-import { renderFrame } from './testing/frame-harness';
-import { settleHistory } from './testing/memory-history';
+import { settleHistory } from '../core/testing/memory-history';
+import { useRoutes } from '../hooks/use-navigation';
+import { useShellScope, useTabShown } from '../hooks/use-shell';
+import { AppRoutes } from './app-routes';
+import { AppShell } from './app-shell';
+import { appTabs } from './app-tabs';
+import { renderScreen } from './testing/render-screen';
 
 const mounts: string[] = [];
 const mounted = new WeakSet<object>();
@@ -15,7 +18,8 @@ function probeTab(name: string): ComponentType {
   return function ProbeTab() {
     const [count, setCount] = useState(0);
     const routes = useRoutes();
-    const scope = useAppShellScope();
+    const scope = useShellScope();
+    const shown = useTabShown();
     // StrictMode mounts each instance twice; count instances.
     const [instance] = useState(() => ({}));
     useEffect(() => {
@@ -37,18 +41,19 @@ function probeTab(name: string): ComponentType {
           Open from {name}
         </button>
         <span>{scope ? 'in shell' : 'outside shell'}</span>
+        <output aria-label={`${name} shown`}>{shown ? 'shown' : 'hidden'}</output>
       </section>
     );
   };
 }
 
 function PageProbe() {
-  const scope = useAppShellScope();
+  const scope = useShellScope();
   const routes = useRoutes();
   return (
     <div>
       <p>Page {scope ? 'in shell' : 'outside shell'}</p>
-      <button type="button" onClick={() => scope?.selectTab(0)}>
+      <button type="button" onClick={() => scope?.selectTab('home')}>
         Browse Home
       </button>
       <button type="button" onClick={() => AppRoutes.pop(routes)}>
@@ -60,11 +65,11 @@ function PageProbe() {
 
 const snackBottom = () => document.documentElement.style.getPropertyValue('--tv-snack-bottom');
 
-const tabs = ['Home', 'Series', 'Live TV', 'My Mivel'].map(probeTab);
+const tabs = appTabs.map((tab) => ({ ...tab, screen: probeTab(tab.label) }));
 
 function setup(width = 390) {
   mounts.length = 0;
-  const frame = renderFrame(<AppShell tabs={tabs} />, { width });
+  const frame = renderScreen(<AppShell tabs={tabs} />, { width });
   const leaveInline = vi.spyOn(frame.playback, 'leaveInline');
   const nav = () => screen.getByRole('navigation', { name: 'Main' });
   const tab = (label: string) => within(nav()).getByRole('button', { name: label });
@@ -116,6 +121,17 @@ describe(AppShell.name, () => {
     leaveInline.mockClear();
     await select(to);
     expect(leaveInline).toHaveBeenCalledTimes(calls);
+  });
+
+  it('tells each built tab screen whether its tab is the one shown', async () => {
+    const { select } = setup();
+    const shown = (name: string) =>
+      screen.getByRole('status', { name: `${name} shown`, hidden: true }).textContent;
+    expect(shown('Live TV')).toBe('shown');
+    await select('Home');
+    expect([shown('Live TV'), shown('Home')]).toEqual(['hidden', 'shown']);
+    await select('Live TV');
+    expect([shown('Live TV'), shown('Home')]).toEqual(['shown', 'hidden']);
   });
 
   it('re-selecting the current tab changes nothing else', async () => {

@@ -1,71 +1,38 @@
 import {
-  createContext,
   useCallback,
-  useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
   useSyncExternalStore,
-  type ComponentType,
 } from 'react';
 import { WebUrl } from '../core/web-url';
 import { useAppObjects } from '../hooks/use-app-objects';
 import { useLayout } from '../hooks/use-layout';
-import { ComingSoon } from '../widgets/coming-soon';
+import { useRoutes } from '../hooks/use-navigation';
+import { ShellScopeContext, TabShownContext, type ShellScope } from '../hooks/use-shell';
 import { DesktopSidebar } from '../widgets/desktop-sidebar';
-import { FloatingNavBar, type NavDestination } from '../widgets/floating-nav-bar';
+import { FloatingNavBar } from '../widgets/floating-nav-bar';
 import { openStartTitle } from './app-routes';
+import { appTabs, startTabId, tabIndex, type AppTab } from './app-tabs';
 import { PageStackView } from './page-stack-view';
-import { useRoutes } from './routes-context';
 import './app-shell.css';
 
-/** The shell's navigation, in tab order; the position is the tab index everywhere. */
-export const navDestinations: readonly NavDestination[] = Object.freeze([
-  { label: 'Home', icon: 'house', selectedIcon: 'house-filled' },
-  { label: 'Series', icon: 'film', selectedIcon: 'film-filled' },
-  { label: 'Live TV', icon: 'tv', selectedIcon: 'tv-filled' },
-  { label: 'My Mivel', icon: 'person', selectedIcon: 'person-filled' },
-]);
-
-/** The tab the app opens on: Live TV. */
-export const startTab = 2;
-const liveTab = 2;
-
-/** The tab screens by tab index; each is created on its tab's first selection. */
-const tabScreens: readonly ComponentType[] = [
-  () => <ComingSoon name="Home" />,
-  () => <ComingSoon name="Series" />,
-  () => <ComingSoon name="Live TV" />,
-  () => <ComingSoon name="My Mivel" />,
-];
-
-/** What screens below the shell can ask of it. */
-export interface AppShellScopeValue {
-  /** Selects a tab exactly as a tap on the navigation does. */
-  readonly selectTab: (index: number) => void;
-}
-
-/** Carries the shell's tab switch; its value never changes while the shell lives. */
-export const AppShellScope = createContext<AppShellScopeValue | null>(null);
-
-/** The shell's scope, or null for a screen outside it (any page on the main stack). */
-export function useAppShellScope(): AppShellScopeValue | null {
-  return useContext(AppShellScope);
-}
+/** The index of the tab the app opens on. */
+export const startTab = tabIndex(appTabs, { id: startTabId });
 
 export interface AppShellProps {
-  /** The tab to show first; Live TV unless the address named another. */
+  /** The index of the tab to show first; Live TV unless the address named another. */
   readonly startTab?: number;
   /** A title that the address named: opened above the shell once it is up. */
   readonly startTitle?: { readonly id: string; readonly reloaded: boolean };
-  /** The four tab screens in tab order; tests give their own. */
-  readonly tabs?: readonly ComponentType[];
+  /** The tabs; tests give their own screens. */
+  readonly tabs?: readonly AppTab[];
 }
 
 interface TabStackProps {
-  readonly tabs: readonly ComponentType[];
+  readonly tabs: readonly AppTab[];
   readonly index: number;
   readonly built: ReadonlySet<number>;
 }
@@ -73,20 +40,20 @@ interface TabStackProps {
 function TabStack({ tabs, index, built }: TabStackProps) {
   return (
     <div className="tv-tab-stack">
-      {tabs.map((Screen, i) => {
+      {tabs.map(({ id, label, screen: Screen }, i) => {
         const shown = i === index;
         return (
           // Hidden tabs stay mounted: their controllers, scroll positions and inputs live on.
           <div
-            key={i}
+            key={id}
             className="tv-tab-slot"
             hidden={!shown}
             inert={!shown}
             data-tab={i}
-            aria-label={navDestinations[i].label}
+            aria-label={label}
             role="region"
           >
-            {built.has(i) ? <Screen /> : null}
+            <TabShownContext value={shown}>{built.has(i) ? <Screen /> : null}</TabShownContext>
           </div>
         );
       })}
@@ -98,7 +65,7 @@ function TabStack({ tabs, index, built }: TabStackProps) {
 export function AppShell({
   startTab: firstTab = startTab,
   startTitle,
-  tabs = tabScreens,
+  tabs = appTabs,
 }: AppShellProps) {
   const objects = useAppObjects();
   const routes = useRoutes();
@@ -136,32 +103,41 @@ export function AppShell({
         stack?.popUntilFirst();
         return;
       }
-      if (indexRef.current === liveTab) void objects.playback.leaveInline();
+      if (tabs[indexRef.current]?.id === 'live') void objects.playback.leaveInline();
       stack?.popUntilFirst();
       setBuilt((b) => (b.has(next) ? b : new Set(b).add(next)));
       indexRef.current = next;
       setIndex(next);
-      navigator.reportTab(next);
+      navigator.reportTab(next, tabs[next].fragment);
     },
-    [navigator, objects, shellStack],
+    [navigator, objects, shellStack, tabs],
   );
 
-  const scope = useMemo<AppShellScopeValue>(() => ({ selectTab: select }), [select]);
+  const scope = useMemo<ShellScope>(
+    () => ({
+      selectTab: (id) => {
+        const next = tabIndex(tabs, { id });
+        if (next >= 0) select(next);
+      },
+    }),
+    [select, tabs],
+  );
 
   useEffect(() => {
-    navigator.reportTab(indexRef.current);
+    navigator.reportTab(indexRef.current, tabs[indexRef.current].fragment);
     return navigator.history.onLanding(({ foreign, requested }) => {
       const route = WebUrl.parseFragment(location.hash);
+      const named = route?.kind === 'tab' ? tabIndex(tabs, route) : -1;
       // The viewer went to an entry whose address names another tab: from before a reload, or
       // typed in. (The app's own traversals land before the new tab's address is written.)
-      if (route?.kind === 'tab' && !requested && route.tab !== indexRef.current) select(route.tab);
+      if (named >= 0 && !requested && named !== indexRef.current) select(named);
       // A title link typed into the address bar opens on the entry the browser just made.
       if (route?.kind === 'title' && foreign) {
         const stackRoutes = desktopRef.current ? { ...routes, stack: shellStack } : routes;
         void openStartTitle(stackRoutes, route.id, true);
       }
     });
-  }, [navigator, routes, select, shellStack]);
+  }, [navigator, routes, select, shellStack, tabs]);
 
   const openedStart = useRef(false);
   useEffect(() => {
@@ -172,11 +148,11 @@ export function AppShell({
   }, [routes, shellStack, startTitle]);
 
   return (
-    <AppShellScope value={scope}>
+    <ShellScopeContext value={scope}>
       <div className={`tv-shell tv-shell--${desktop ? 'desktop' : 'phone'}`}>
         {desktop && (
           <DesktopSidebar
-            destinations={navDestinations}
+            destinations={tabs}
             selectedIndex={index}
             onSelect={select}
             expanded={layout.isAtLeast('lg')}
@@ -191,10 +167,8 @@ export function AppShell({
             first={<TabStack tabs={tabs} index={index} built={built} />}
           />
         </main>
-        {!desktop && (
-          <FloatingNavBar destinations={navDestinations} selectedIndex={index} onSelect={select} />
-        )}
+        {!desktop && <FloatingNavBar destinations={tabs} selectedIndex={index} onSelect={select} />}
       </div>
-    </AppShellScope>
+    </ShellScopeContext>
   );
 }

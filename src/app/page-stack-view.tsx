@@ -4,13 +4,13 @@ import {
   useMemo,
   useRef,
   useSyncExternalStore,
-  type KeyboardEvent,
   type ReactNode,
 } from 'react';
+import type { AppNavigator } from '../core/navigation/app-navigator';
+import type { PageEntry, PageStack } from '../core/navigation/page-stack';
+import { RoutesContext, type Routes } from '../hooks/use-navigation';
+import { trapTab } from '../widgets/focus-trap';
 import { PageTransition } from '../widgets/page-transition';
-import type { AppNavigator } from './app-navigator';
-import type { PageEntry, PageStack } from './page-stack';
-import { RoutesContext, type Routes } from './routes-context';
 import './page-stack-view.css';
 
 function usePages(stack: PageStack): readonly PageEntry[] {
@@ -73,7 +73,7 @@ function PageFrame({ navigator, stack, entry, covered, role }: PageFrameProps) {
         className="tv-page tv-page--pushed"
         data-page-id={entry.id}
       >
-        {entry.spec.render()}
+        {entry.spec.render() as ReactNode}
       </PageTransition>
     </RoutesContext>
   );
@@ -127,40 +127,6 @@ export function PageStackView({
   );
 }
 
-const focusableSelector = [
-  'a[href]',
-  'button:not([disabled])',
-  'input:not([disabled]):not([type="hidden"])',
-  'select:not([disabled])',
-  'textarea:not([disabled])',
-  '[tabindex]:not([tabindex="-1"])',
-  '[contenteditable="true"]',
-].join(',');
-
-/** Keeps Tab and Shift+Tab inside the sheet. */
-function trapTab(e: KeyboardEvent<HTMLElement>): void {
-  if (e.key !== 'Tab') return;
-  const panel = e.currentTarget;
-  const items = [...panel.querySelectorAll<HTMLElement>(focusableSelector)].filter(
-    (el) => !el.closest('[inert]') && !el.hidden,
-  );
-  if (items.length === 0) {
-    e.preventDefault();
-    panel.focus();
-    return;
-  }
-  const first = items[0];
-  const last = items[items.length - 1];
-  const active = document.activeElement;
-  if (e.shiftKey && (active === first || active === panel)) {
-    e.preventDefault();
-    last.focus();
-  } else if (!e.shiftKey && active === last) {
-    e.preventDefault();
-    first.focus();
-  }
-}
-
 interface SheetFrameProps {
   readonly navigator: AppNavigator;
   readonly entry: PageEntry;
@@ -193,7 +159,7 @@ function SheetFrame({ navigator, entry, covered }: SheetFrameProps) {
           className={`tv-sheet tv-sheet--${variant}`}
           onKeyDown={trapTab}
         >
-          {entry.spec.render()}
+          {entry.spec.render() as ReactNode}
         </PageTransition>
       </div>
     </RoutesContext>

@@ -4,16 +4,15 @@ import { StrictMode, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../core/api-exception';
 import { ToviraLayout } from '../core/breakpoints';
-import { SupportLink } from '../core/support-link';
-import { FakeApiClient } from '../core/testing/fake-api-client';
+import { AppObjects } from '../core/app-objects';
+import { AppNavigator } from '../core/navigation/app-navigator';
+import { fakeAppObjects } from '../core/testing/fake-app-objects';
 import { aTitleDetail } from '../core/testing/fixtures';
+import { MemoryHistory, settleHistory } from '../core/testing/memory-history';
 import { ToviraColors } from '../core/theme';
 import { AppObjectsContext, useAppObjects } from '../hooks/use-app-objects';
 import { ToviraLayoutContext } from '../hooks/use-layout';
 import { usePalette } from '../hooks/use-palette';
-import { AppNavigator } from './app-navigator';
-import { AppObjects } from './app-objects';
-import { MemoryHistory, settleHistory } from './testing/memory-history';
 import { ToviraApp } from './tovira-app';
 
 function nextTask(): Promise<void> {
@@ -23,9 +22,13 @@ function nextTask(): Promise<void> {
 const stubSplash = () => <p>Splash</p>;
 
 function fakeObjects() {
-  const client = new FakeApiClient();
-  const makeClient = vi.fn(() => client);
-  return { client, makeClient, objects: new AppObjects({ client: makeClient }) };
+  const fakes = fakeAppObjects();
+  const makeClient = vi.fn(() => fakes.client);
+  return {
+    ...fakes,
+    makeClient,
+    objects: new AppObjects({ ...fakes.factories, client: makeClient }),
+  };
 }
 
 describe(ToviraApp.name, () => {
@@ -88,7 +91,7 @@ describe(useAppObjects.name, () => {
 
   it('says what is missing when used outside the root', () => {
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(() => renderHook(() => useAppObjects())).toThrow('AppObjectsContext');
+    expect(() => renderHook(() => useAppObjects())).toThrow('app providers');
     quiet.mockRestore();
   });
 });
@@ -108,7 +111,7 @@ describe('the start of the app', () => {
 
   function start(hash: string, history = new MemoryHistory()) {
     window.history.replaceState(null, '', hash || '#');
-    const { client, objects } = fakeObjects();
+    const { client, supportLink, objects } = fakeObjects();
     client.answers.fetchTitle = (id) => aTitleDetail({ id, title: 'Night Train' });
     const navigator = new AppNavigator({ history, exitMs: () => 0 });
     render(
@@ -126,7 +129,7 @@ describe('the start of the app', () => {
       screen
         .getAllByRole('button', { hidden: true })
         .find((b) => b.getAttribute('aria-current') === 'page')?.textContent;
-    return { history, client, enter, selected };
+    return { history, client, supportLink, enter, selected };
   }
 
   it('replaces the splash by the shell on Live TV, adding no history entry', async () => {
@@ -184,8 +187,8 @@ describe('the start of the app', () => {
   });
 
   it('shows a refused title with Retry and the admin contact, and loads it again on Retry', async () => {
-    SupportLink.adopt({ support_whatsapp: 'https://wa.me/15550100000' });
-    const { client, enter } = start('#/title/m-7');
+    const { client, supportLink, enter } = start('#/title/m-7');
+    supportLink.adopt({ support_whatsapp: 'https://wa.me/15550100000' });
     client.answers.fetchTitle = ApiException.http(403, 'Access to this server was refused.');
     await enter();
     expect(await screen.findByText('Access to this server was refused.')).toBeInTheDocument();

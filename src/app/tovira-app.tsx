@@ -1,20 +1,16 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { buildToviraTheme, type ToviraTheme } from '../core/theme';
+import { AppObjects } from '../core/app-objects';
+import { AppNavigator } from '../core/navigation/app-navigator';
+import type { ToviraTheme } from '../core/theme';
 import { WebUrl } from '../core/web-url';
 import { FadeIn } from '../features/splash/fade-in';
 import { SplashScreen } from '../features/splash/splash-screen';
-import { AppObjectsContext } from '../hooks/use-app-objects';
-import { ToviraThemeContext } from '../hooks/use-palette';
-import { AppSnackHost } from '../widgets/app-snack';
+import { pageExitMs } from '../widgets/page-transition';
 import '../styles/theme.css';
 import '../styles/base.css';
-import { AppNavigator } from './app-navigator';
-import { AppObjects } from './app-objects';
-import { AppShell, navDestinations, startTab, type AppShellProps } from './app-shell';
-import { RoutesRoot } from './page-stack-view';
-import './tovira-app.css';
-
-const theme = buildToviraTheme();
+import { AppProviders, appTheme } from './app-providers';
+import { AppShell, startTab, type AppShellProps } from './app-shell';
+import { appTabs, tabIndex } from './app-tabs';
 
 export interface ToviraAppProps {
   /** The app-wide objects to use instead of fresh ones; the root releases them when it goes. */
@@ -57,13 +53,15 @@ function useReleaseOnUnmount(objects: AppObjects): void {
 /** Where the address says the shell should start: a tab, or a title above Live TV. */
 export function shellStartFromAddress(navigator: AppNavigator, hash: string): AppShellProps {
   const route = WebUrl.parseFragment(hash);
-  if (route?.kind === 'tab') return { startTab: route.tab };
+  if (route?.kind === 'tab') {
+    const tab = tabIndex(appTabs, route);
+    return tab >= 0 ? { startTab: tab } : {};
+  }
   if (route?.kind !== 'title') return {};
   const mark = navigator.history.start.mark;
   // Reloaded on the title's own entry: the page takes that entry over, the shell has the one below.
   const reloaded = mark !== null && mark.depth >= 1 && navigator.history.depth === mark.depth;
-  const tab =
-    reloaded && mark.tab !== undefined && mark.tab in navDestinations ? mark.tab : startTab;
+  const tab = reloaded && mark.tab !== undefined && mark.tab in appTabs ? mark.tab : startTab;
   return { startTab: tab, startTitle: { id: route.id, reloaded } };
 }
 
@@ -72,9 +70,9 @@ const defaultSplash = (onEnter: () => void) => <SplashScreen onEnter={onEnter} /
 /** The root: owns the app-wide objects and the navigation, and renders the application frame. */
 export function ToviraApp({ objects, navigator, renderSplash = defaultSplash }: ToviraAppProps) {
   const [appObjects] = useState(() => objects ?? new AppObjects());
-  const [appNavigator] = useState(() => navigator ?? new AppNavigator());
+  const [appNavigator] = useState(() => navigator ?? new AppNavigator({ exitMs: pageExitMs }));
   const [shell, setShell] = useState<AppShellProps | null>(null);
-  useDocumentTheme(theme);
+  useDocumentTheme(appTheme);
   useReleaseOnUnmount(appObjects);
   useEffect(() => {
     appNavigator.start();
@@ -94,13 +92,8 @@ export function ToviraApp({ objects, navigator, renderSplash = defaultSplash }: 
     renderSplash(enter)
   );
   return (
-    <ToviraThemeContext value={theme}>
-      <AppObjectsContext value={appObjects}>
-        <div className="tv-app">
-          <RoutesRoot navigator={appNavigator} first={first} />
-          <AppSnackHost />
-        </div>
-      </AppObjectsContext>
-    </ToviraThemeContext>
+    <AppProviders objects={appObjects} navigator={appNavigator}>
+      {first}
+    </AppProviders>
   );
 }

@@ -229,6 +229,23 @@ describe('stop and dispose', () => {
     await playback.setVolume(0.2);
     expect(notifications).toBe(seen);
   });
+
+  it.each<[string, (p: PlaybackController) => Promise<void>]>([
+    ['open', (p) => p.open(live('late'))],
+    ['openInline', (p) => p.openInline(live('late'))],
+    ['zap', (p) => p.zap(1)],
+    ['retry', (p) => p.retry()],
+  ])('makes no player for %s after dispose', async (_, call) => {
+    factory.behaviour = { initialise: 'succeed' };
+    playback.setQueue([live('a'), live('b')]);
+    await playback.openInline(live('a'));
+    playback.dispose();
+    const made = factory.players.length;
+    await call(playback);
+    expect(factory.players).toHaveLength(made);
+    expect(playback.videoPlayer).toBeNull();
+    expect(playback.request?.url).not.toBe(live('late').url);
+  });
 });
 
 describe('inline and full-screen hand-over', () => {

@@ -228,7 +228,7 @@ export class PlaybackController extends Controller<number> {
 
   async setVolume(v: number): Promise<void> {
     const volume = clampVolume(v);
-    if (volume === this._volume) return;
+    if (volume === this._volume || this.disposed) return;
     if (volume > 0) this._lastAudibleVolume = volume;
     this._volume = volume;
     const player = this._videoPlayer;
@@ -268,6 +268,8 @@ export class PlaybackController extends Controller<number> {
 
   /** Runs one open attempt and resolves with its number once it has ended. */
   private async _open(r: PlaybackRequest): Promise<number> {
+    // A released controller makes no player: nobody would release it.
+    if (this.disposed) return this._attempt;
     const attempt = ++this._attempt;
     this._request = r;
     this._isInline = false;

@@ -97,17 +97,17 @@ describe(SupportLinkStore.name, () => {
     });
   });
 
-  it('ignores a fetch that was under way when it was reset', async () => {
+  it('learns nothing from a fetch that lands after dispose, and starts none after it', async () => {
     let answer!: (r: Response) => void;
     const fetch = vi.fn(() => new Promise<Response>((resolve) => (answer = resolve)));
     const link = new SupportLinkStore({ fetch, baseUrl: base });
     const first = link.ensure();
-    link.reset();
+    link.dispose();
     answer(new Response(JSON.stringify({ support_whatsapp: chat })));
     await first;
     expect(link.whatsapp).toBeNull();
-    void link.ensure();
-    expect(fetch).toHaveBeenCalledTimes(2);
+    await link.ensure();
+    expect(fetch).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -55,8 +55,6 @@ export interface SupportLinkOptions {
  */
 export class SupportLinkStore extends Controller<string | null> {
   private _inFlight = false;
-  // Bumped by reset, so a fetch begun before it cannot write into the fresh state.
-  private _generation = 0;
 
   constructor(private readonly _options: SupportLinkOptions = {}) {
     super(null);
@@ -77,28 +75,17 @@ export class SupportLinkStore extends Controller<string | null> {
 
   /** Fetches the manifest when no address is known and no fetch of ours is running. */
   async ensure(): Promise<void> {
-    if (this.state !== null || this._inFlight) return;
+    if (this.state !== null || this._inFlight || this.disposed) return;
     this._inFlight = true;
-    const generation = this._generation;
     try {
       const manifest = await fetchVersionManifest({
         timeoutMs: this._options.timeoutMs ?? 5000,
         baseUrl: this._options.baseUrl,
         fetch: this._options.fetch,
       });
-      if (generation === this._generation && manifest) this.adopt(manifest);
+      if (manifest) this.adopt(manifest);
     } finally {
-      if (generation === this._generation) this._inFlight = false;
+      this._inFlight = false;
     }
   }
-
-  /** Forgets the address and any fetch in flight; for tests only. */
-  reset(): void {
-    this._generation++;
-    this._inFlight = false;
-    this._emit(null);
-  }
 }
-
-/** The process-wide support link. */
-export const SupportLink = new SupportLinkStore();

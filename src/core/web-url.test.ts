@@ -47,13 +47,14 @@ describe('WebUrl.titleLink', () => {
 
 describe('WebUrl.parseFragment', () => {
   it.each([
-    ['#/home', { kind: 'tab', tab: 0 }],
-    ['#/my-mivel', { kind: 'tab', tab: 3 }],
-    ['/live', { kind: 'tab', tab: 2 }],
+    ['#/home', { kind: 'tab', fragment: '#/home' }],
+    ['#/my-mivel', { kind: 'tab', fragment: '#/my-mivel' }],
+    ['/live', { kind: 'tab', fragment: '#/live' }],
     ['#/title/a%2Fb', { kind: 'title', id: 'a/b' }],
     ['#/title/100%', { kind: 'title', id: '100%' }],
     ['#/title/', undefined],
-    ['#/settings', undefined],
+    ['#/Live TV', undefined],
+    ['#/live/../x', undefined],
     ['', undefined],
   ])('%j', (fragment, expected) => {
     expect(WebUrl.parseFragment(fragment)).toEqual(expected);
@@ -77,33 +78,27 @@ function fakePage(href: string, replaceState?: () => void) {
   return history;
 }
 
-describe('WebUrl.showTab and WebUrl.showTitle', () => {
+describe('WebUrl.showFragment and WebUrl.showTitle', () => {
   it('do nothing outside a browser', () => {
     expect(() => {
-      WebUrl.showTab(1);
+      WebUrl.showFragment('#/series');
       WebUrl.showTitle('1');
     }).not.toThrow();
   });
 
-  it.each<[number, string]>([
-    [0, '#/home'],
-    [1, '#/series'],
-    [2, '#/live'],
-    [3, '#/my-mivel'],
-  ])('tab %i shows %s, keeping the path, query and history state', (tab, fragment) => {
+  it('shows a tab fragment, keeping the path, query and history state', () => {
     const history = fakePage('https://tv.example.test/app/?v=2#/title/9');
-    WebUrl.showTab(tab);
+    WebUrl.showFragment('#/my-mivel');
     expect(history.calls).toEqual([
-      [{ key: 'kept' }, '', `https://tv.example.test/app/?v=2${fragment}`],
+      [{ key: 'kept' }, '', 'https://tv.example.test/app/?v=2#/my-mivel'],
     ]);
   });
 
-  it('ignores tabs that do not exist and fragments already shown', () => {
+  it('ignores what is no tab fragment, and a fragment already shown', () => {
     const history = fakePage('https://tv.example.test/#/live');
-    WebUrl.showTab(4);
-    WebUrl.showTab(-1);
-    WebUrl.showTab(1.5);
-    WebUrl.showTab(2);
+    for (const fragment of ['#/live', 'javascript:alert(1)', '#/a b', '#x', '']) {
+      WebUrl.showFragment(fragment);
+    }
     expect(history.calls).toEqual([]);
   });
 

@@ -1,11 +1,15 @@
-/** The address fragments of the four tabs, by tab index. */
-const tabFragments = Object.freeze(['#/home', '#/series', '#/live', '#/my-mivel'] as const);
-
 const titlePrefix = '#/title/';
 
-/** A place in the app that an address fragment names. */
+/**
+ * A place in the app that an address fragment names: a title, or a tab by its fragment (which
+ * tabs exist is the shell's business).
+ */
 export type WebRoute =
-  { readonly kind: 'tab'; readonly tab: number } | { readonly kind: 'title'; readonly id: string };
+  | { readonly kind: 'tab'; readonly fragment: string }
+  | { readonly kind: 'title'; readonly id: string };
+
+/** A tab's fragment: "#/" and a lower-case word with dashes. */
+const tabFragment = /^#\/[a-z][a-z0-9-]*$/;
 
 // encodeURIComponent throws on lone surrogates; a server id must never make a link throw.
 const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
@@ -61,10 +65,9 @@ export const WebUrl = Object.freeze({
     replaceFragment(titleFragment(id));
   },
 
-  /** Shows the tab (0 Home, 1 Series, 2 Live TV, 3 My Mivel) in the address bar. */
-  showTab(tab: number): void {
-    const fragment = tabFragments[tab];
-    if (fragment !== undefined) replaceFragment(fragment);
+  /** Shows a tab's fragment, such as "#/live", in the address bar; anything else is ignored. */
+  showFragment(fragment: string): void {
+    if (tabFragment.test(fragment)) replaceFragment(fragment);
   },
 
   /** The place a fragment such as "#/title/42" or "#/live" names; none when it names nothing. */
@@ -80,7 +83,6 @@ export const WebUrl = Object.freeze({
       }
       return id === '' ? undefined : { kind: 'title', id };
     }
-    const tab = tabFragments.indexOf(hash as (typeof tabFragments)[number]);
-    return tab < 0 ? undefined : { kind: 'tab', tab };
+    return tabFragment.test(hash) ? { kind: 'tab', fragment: hash } : undefined;
   },
 });

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { renderFrame } from '../app/testing/frame-harness';
-import { settleHistory } from '../app/testing/memory-history';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { renderScreen } from '../app/testing/render-screen';
 import { MobileCastService, type CastEnvironment } from '../core/cast/cast-mobile';
-import { CastService } from '../core/cast/cast-service';
+import type { CastService } from '../core/cast/cast-service';
 import { CastTarget } from '../core/cast/cast-target';
-import { FakeCastService } from '../core/cast/fake-cast-service';
+import { FakeCastService } from '../core/testing/fake-cast-service';
+import { settleHistory } from '../core/testing/memory-history';
 import { CastButton, type CastButtonProps } from './cast-button';
 
 const den = new CastTarget('den', 'Den TV');
@@ -16,15 +16,14 @@ let cast: FakeCastService;
 
 beforeEach(() => {
   cast = new FakeCastService();
-  CastService.replaceInstance(cast);
 });
-afterEach(() => CastService.replaceInstance(null));
 
 const settle = () => act(() => settleHistory());
 
-function renderButton(props: Partial<CastButtonProps> = {}) {
-  const frame = renderFrame(
+function renderButton(props: Partial<CastButtonProps> = {}, service: CastService = cast) {
+  const frame = renderScreen(
     <CastButton url="https://tv.example/news.m3u8" title="News 24" live color="#fff" {...props} />,
+    { cast: service },
   );
   return { ...frame, button: screen.getByRole('button', { name: 'Cast to TV' }) };
 }
@@ -119,8 +118,7 @@ describe(CastButton.name, () => {
       openEvents: () => ({ close: () => undefined }),
     };
     const service = new MobileCastService(env);
-    CastService.replaceInstance(service);
-    const { button } = renderButton();
+    const { button } = renderButton({}, service);
     for (let i = 0; i < 2; i++) {
       await press(button);
       expect(screen.getByRole('dialog', { name: 'Cast to' })).toBeInTheDocument();

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { AppRoutes, useRoutes } from '../app/app-routes';
-import { CastService } from '../core/cast/cast-service';
+import type { CastService } from '../core/cast/cast-service';
 import type { CastTarget } from '../core/cast/cast-target';
+import { useAppObjects } from '../hooks/use-app-objects';
+import { useNavigation } from '../hooks/use-navigation';
 import { Icon } from './icons';
 import './cast-button.css';
 
@@ -19,7 +20,8 @@ export interface CastButtonProps {
 
 /** The cast icon button: lists the receivers on the network in a sheet and casts to the one chosen. */
 export function CastButton({ url, title, live = true, color, className }: CastButtonProps) {
-  const routes = useRoutes();
+  const navigation = useNavigation();
+  const { cast: service } = useAppObjects();
   const mounted = useRef(false);
   const picking = useRef(false);
 
@@ -35,12 +37,10 @@ export function CastButton({ url, title, live = true, color, className }: CastBu
     if (picking.current) return;
     picking.current = true;
     try {
-      const service = CastService.instance;
       await service.initialize();
       if (!mounted.current) return;
       // Settles once the sheet is closed: by a choice, a tap outside it, Back or Escape.
-      await AppRoutes.showSheet<void>(
-        routes,
+      await navigation.showSheet<void>(
         (close) => (
           <DevicePicker
             service={service}

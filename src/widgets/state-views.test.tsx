@@ -3,7 +3,8 @@ import { StrictMode, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, type ApiErrorKind } from '../core/api-exception';
 import { ToviraLayout } from '../core/breakpoints';
-import { SupportLink } from '../core/support-link';
+import { AppObjects } from '../core/app-objects';
+import { AppObjectsContext } from '../hooks/use-app-objects';
 import { ToviraLayoutContext } from '../hooks/use-layout';
 import { EmptyView, ErrorRetryView, LoadingView } from './state-views';
 
@@ -14,13 +15,16 @@ const chat = 'https://wa.me/15550100';
 function renderIn(ui: ReactNode, layout = phone) {
   return render(
     <StrictMode>
-      <ToviraLayoutContext value={layout}>{ui}</ToviraLayoutContext>
+      <AppObjectsContext value={objects}>
+        <ToviraLayoutContext value={layout}>{ui}</ToviraLayoutContext>
+      </AppObjectsContext>
     </StrictMode>,
   );
 }
 
 let answer: (body: unknown) => void;
 let fetch: ReturnType<typeof vi.fn>;
+let objects: AppObjects;
 
 beforeEach(() => {
   fetch = vi.fn(
@@ -30,11 +34,12 @@ beforeEach(() => {
       }),
   );
   vi.stubGlobal('fetch', fetch);
+  objects = new AppObjects();
 });
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  SupportLink.reset();
+  objects.dispose();
 });
 
 const retry = () => screen.queryByRole('button', { name: 'RETRY' });
@@ -104,7 +109,7 @@ describe(ErrorRetryView.name, () => {
     ['a 500', ApiException.http(500, 'Server error.')],
     ['a network failure', ApiException.unreachable()],
   ])('never offers the admin for %s, even with the address known', (_name, error) => {
-    SupportLink.adopt({ support_whatsapp: chat });
+    objects.supportLink.adopt({ support_whatsapp: chat });
     renderIn(<ErrorRetryView error={error} onRetry={() => {}} />);
     expect(retry()).not.toBeNull();
     expect(support()).toBeNull();

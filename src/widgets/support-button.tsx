@@ -1,6 +1,7 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { openExternal } from '../core/opener';
-import { SupportLink } from '../core/support-link';
+import { useAppObjects } from '../hooks/use-app-objects';
+import { useController } from '../hooks/use-controller';
 import { Icon } from './icons';
 import './support-button.css';
 
@@ -9,14 +10,11 @@ import './support-button.css';
  * until that address is known, and asks for it when first shown.
  */
 export function SupportButton() {
-  const whatsapp = useSyncExternalStore(
-    SupportLink.subscribe,
-    SupportLink.getSnapshot,
-    SupportLink.getSnapshot,
-  );
+  const { supportLink } = useAppObjects();
+  const whatsapp = useController(supportLink);
   useEffect(() => {
-    void SupportLink.ensure();
-  }, []);
+    void supportLink.ensure();
+  }, [supportLink]);
   if (whatsapp === null) return null;
   return (
     <button type="button" className="tv-support-button" onClick={() => openExternal(whatsapp)}>

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MobileCastService, type CastEnvironment, type DeviceEventSource } from './cast-mobile';
-import { CastService } from './cast-service';
 import { CastTarget } from './cast-target';
-import { createCastService } from './create-cast-service';
 
 class FakeEvents implements DeviceEventSource {
   closed = false;
@@ -156,16 +154,5 @@ describe(MobileCastService.name, () => {
     await service.castTo(den, true, 'x', 'https://tv.example/a.m3u8');
     await service.stopDiscovery();
     expect([sources, requests, lists]).toEqual([[], [], []]);
-  });
-});
-
-describe('CastService.instance', () => {
-  it('is made once, by createCastService', () => {
-    CastService.replaceInstance(null);
-    const first = CastService.instance;
-    expect(first).toBeInstanceOf(MobileCastService);
-    expect(CastService.instance).toBe(first);
-    expect(createCastService()).not.toBe(first);
-    CastService.replaceInstance(null);
   });
 });

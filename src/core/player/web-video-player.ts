@@ -18,7 +18,7 @@ import {
 } from './stream-kind';
 import { relayStreamUrl, playbackUrl, type ResolveStreamUrl } from './stream-url';
 import type { VideoPlayer, VideoPlayerFactory, VideoPlayerOptions } from './video-player';
-import { zapPrefetcher, type ZapPrefetcher } from './zap-prefetcher';
+import type { ZapPrefetcher } from './zap-prefetcher';
 
 /** What the web player is built from; tests hand in fakes. */
 export interface WebVideoPlayerDeps {
@@ -357,12 +357,7 @@ export class WebVideoPlayer implements VideoPlayer {
   }
 }
 
-/** Makes web players from the given parts; `createWebVideoPlayer` is the app's. */
+/** Makes web players from the given parts; the app's share its one prefetcher. */
 export function makeWebVideoPlayerFactory(deps: WebVideoPlayerDeps = {}): VideoPlayerFactory {
   return (options) => new WebVideoPlayer(options, deps);
 }
-
-/** The app's video players: one `<video>` element per opened request. */
-export const createWebVideoPlayer: VideoPlayerFactory = makeWebVideoPlayerFactory({
-  prefetcher: zapPrefetcher,
-});

@@ -1,6 +1,5 @@
 import { isMasterPlaylist, type StartPlan, startPlan, startVariantUrl } from './hls-playlist';
 import { LIVE_START_HLS_CONFIG } from './hls-tuning';
-import { mediaSourceExists } from './media-engines';
 import { type CachedResponse, type CachedSlot, cacheKey, PrefetchClaim } from './prefetch-cache';
 import { type FetchLike, streamKindFromAddress, streamKindFromHint } from './stream-kind';
 import { relayStreamUrl, playbackUrl, type ResolveStreamUrl } from './stream-url';
@@ -92,6 +91,7 @@ export class ZapPrefetcher {
   private readonly _hidden: () => boolean;
   private readonly _maxHoldMs: number;
   private readonly _now: () => number;
+  private _disposed = false;
 
   constructor(options: ZapPrefetcherOptions = {}) {
     this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
@@ -108,10 +108,11 @@ export class ZapPrefetcher {
    * The streams to have ready: the queue's next and previous entries. Streams no longer named are
    * dropped; beyond the first two, and anything that is not HLS, nothing is fetched.
    */
-  prefetchStreams(requests: readonly PrefetchRequest[]): void {
+  prefetchStreams(requests: readonly (PrefetchRequest | null | undefined)[]): void {
     const wanted = new Map<string, PrefetchRequest>();
-    if (this._enabled()) {
+    if (this._enabled() && !this._disposed) {
       for (const request of requests) {
+        if (!request) continue;
         if (wanted.size >= MAX_STREAMS) break;
         const kind =
           streamKindFromAddress(request.url) ?? streamKindFromHint(request.streamType) ?? null;
@@ -142,6 +143,12 @@ export class ZapPrefetcher {
   /** Forgets every stream and aborts what is in flight. */
   clear(): void {
     for (const stream of [...this._streams.values()]) this._forget(stream);
+  }
+
+  /** Clears, and fetches nothing ahead from now on. */
+  dispose(): void {
+    this._disposed = true;
+    this.clear();
   }
 
   /** What was fetched ahead for this stream, taken out of the prefetcher; null when nothing was. */
@@ -390,12 +397,4 @@ async function readAtMost(answer: Response, maxBytes: number): Promise<ArrayBuff
     at += chunk.byteLength;
   }
   return body.buffer;
-}
-
-/** The app's one prefetcher, shared by every player that the web factory makes. */
-export const zapPrefetcher = new ZapPrefetcher({ enabled: mediaSourceExists });
-
-/** Fetches ahead for the zapping queue's neighbours: call with `[peekZap(+1), peekZap(-1)]`. */
-export function prefetchStreams(requests: readonly (PrefetchRequest | null | undefined)[]): void {
-  zapPrefetcher.prefetchStreams(requests.filter((r): r is PrefetchRequest => r != null));
 }

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { zapPrefetcher } from '../../core/player/zap-prefetcher';
 import { PlayerScreen } from './player-screen';
 import {
   aChannel,
@@ -362,8 +361,8 @@ describe(PlayerScreen.name, () => {
     });
 
     it('fetches the queue neighbours ahead', async () => {
-      const prefetch = vi.spyOn(zapPrefetcher, 'prefetchStreams');
       const f = renderPlayerFixture();
+      const prefetch = vi.spyOn(f.zapPrefetcher, 'prefetchStreams');
       const queue = [aChannel(1), aChannel(2), aChannel(3)];
       act(() => f.playback.setQueue(queue, 'News'));
       await f.open(queue[0]);

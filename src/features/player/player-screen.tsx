@@ -7,17 +7,16 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
-import { AppRoutes, useRoutes } from '../../app/app-routes';
-import type { PlaybackController } from '../../core/playback-controller';
 import type { VideoPlayer } from '../../core/player/video-player';
-import { prefetchStreams } from '../../core/player/zap-prefetcher';
 import { useAppObjects } from '../../hooks/use-app-objects';
 import { useController } from '../../hooks/use-controller';
 import { useLayout } from '../../hooks/use-layout';
 import { useMountedElement } from '../../hooks/use-mounted-element';
+import { useNavigation } from '../../hooks/use-navigation';
 import { showAppSnack } from '../../widgets/app-snack';
 import { CastButton } from '../../widgets/cast-button';
-import { PlayerShortcuts, showPlayerShortcuts } from '../../widgets/player-shortcuts';
+import { PlayerShortcuts } from '../../widgets/player-shortcuts';
+import { showPlayerShortcuts } from '../../widgets/player-shortcuts-dialog';
 import { useWindowBrightness } from './brightness-edge';
 import { PlayerControls } from './player-controls';
 import { CenteredSpinner, PlayerError } from './player-parts';
@@ -60,8 +59,8 @@ function focusVisible(el: Element): boolean {
  * orientation, and the brightness set here.
  */
 export function PlayerScreen() {
-  const routes = useRoutes();
-  const playback: PlaybackController = useAppObjects().playback;
+  const navigation = useNavigation();
+  const { playback, zapPrefetcher } = useAppObjects();
   useController(playback);
   const desktop = useLayout().isDesktop;
 
@@ -178,7 +177,7 @@ export function PlayerScreen() {
     leaving.current = true;
     cancelTimer();
     playback.leaveFullPlayer();
-    AppRoutes.popUntilFirst(routes);
+    navigation.popUntilFirst();
   };
 
   const toggleFullscreen = () => {
@@ -200,16 +199,15 @@ export function PlayerScreen() {
   });
 
   // The page was closed by history (the browser's Back, the error view's back): leave once.
-  const entry = routes.entry;
   useEffect(() => {
     // No cancelling: the page may be gone by the time this runs, and the leave must still happen.
-    void entry?.done.then(() => {
+    void navigation.closed?.then(() => {
       if (leaving.current) return;
       leaving.current = true;
       playback.leaveFullPlayer();
-      AppRoutes.popUntilFirst(routes);
+      navigation.popUntilFirst();
     });
-  }, [entry, playback, routes]);
+  }, [navigation, playback]);
 
   // The browser left full screen by itself (its own Escape): the page follows, and leaves.
   useEffect(
@@ -243,8 +241,8 @@ export function PlayerScreen() {
   // The queue's neighbours are fetched ahead, so a zap to either starts without waiting.
   const queue = playback.queue;
   useEffect(() => {
-    prefetchStreams([playback.peekZap(1), playback.peekZap(-1)]);
-  }, [playback, request, queue]);
+    zapPrefetcher.prefetchStreams([playback.peekZap(1), playback.peekZap(-1)]);
+  }, [playback, zapPrefetcher, request, queue]);
 
   const onPointerMove = (e: PointerEvent) => {
     if (e.pointerType === 'mouse' && showsPicture) wake();
@@ -267,7 +265,7 @@ export function PlayerScreen() {
       <PlayerError
         message={playback.errorMessage ?? fallbackError}
         onRetry={() => void playback.retry()}
-        onBack={() => AppRoutes.pop(routes)}
+        onBack={() => navigation.pop()}
       />
     );
   } else if (showsPicture) {
@@ -335,7 +333,7 @@ export function PlayerScreen() {
         void playback.toggleMute();
         restartTimer();
       }}
-      onShowHelp={() => showPlayerShortcuts(live, { routes })}
+      onShowHelp={() => showPlayerShortcuts(live, { navigation })}
       onSeek={canSeek ? seekBy : undefined}
       onSeekToFraction={canSeek ? seekToFraction : undefined}
       onToggleFullscreen={toggleFullscreen}

@@ -1,13 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SupportLink } from '../../core/support-link';
+import { AppObjects } from '../../core/app-objects';
+import { AppObjectsContext } from '../../hooks/use-app-objects';
 import { SplashScreen } from './splash-screen';
 
 const url = 'https://downloads.example/tovira-25.apk';
 
 let fetch: ReturnType<typeof vi.fn>;
 let open: ReturnType<typeof vi.spyOn>;
+let objects: AppObjects;
 
 /** The manifest server: answers `body` after `delayMs`, or never when `delayMs` is null. */
 function serve(body: unknown, delayMs: number | null = 0) {
@@ -27,7 +29,9 @@ function renderSplash() {
   const onEnter = vi.fn();
   render(
     <StrictMode>
-      <SplashScreen onEnter={onEnter} />
+      <AppObjectsContext value={objects}>
+        <SplashScreen onEnter={onEnter} />
+      </AppObjectsContext>
     </StrictMode>,
   );
   return onEnter;
@@ -39,13 +43,14 @@ const dialog = () => screen.queryByRole('alertdialog');
 beforeEach(() => {
   vi.useFakeTimers();
   open = vi.spyOn(window, 'open').mockImplementation(() => null);
+  objects = new AppObjects();
 });
 
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
   open.mockRestore();
-  SupportLink.reset();
+  objects.dispose();
 });
 
 describe(SplashScreen.name, () => {
@@ -91,7 +96,7 @@ describe(SplashScreen.name, () => {
     expect(onEnter).toHaveBeenCalledTimes(1);
     await advance(1000);
     expect(dialog()).toBeNull();
-    expect(SupportLink.whatsapp).toBe('https://wa.me/1');
+    expect(objects.supportLink.whatsapp).toBe('https://wa.me/1');
   });
 
   it('enters at 2.3 s when the server never answers, and the request gives up at 4 s', async () => {
@@ -164,7 +169,11 @@ describe(SplashScreen.name, () => {
   it('does nothing more once it is no longer shown', async () => {
     serve({ build: 25, url });
     const onEnter = vi.fn();
-    const { unmount } = render(<SplashScreen onEnter={onEnter} />);
+    const { unmount } = render(
+      <AppObjectsContext value={objects}>
+        <SplashScreen onEnter={onEnter} />
+      </AppObjectsContext>,
+    );
     await advance(1000);
     unmount();
     await advance(5000);

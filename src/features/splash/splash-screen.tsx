@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { openExternal } from '../../core/opener';
 import type { Argb } from '../../core/theme';
+import { useAppObjects } from '../../hooks/use-app-objects';
 import { usePalette } from '../../hooks/use-palette';
 import { brandImageUrl } from '../../widgets/desktop-sidebar';
 import { useReducedMotion } from '../../widgets/skeletons';
@@ -32,6 +33,7 @@ function frameStyle(frame: SplashFrame, accent: Argb): CSSProperties {
  */
 export function SplashScreen({ onEnter }: SplashScreenProps) {
   const accent = usePalette().accent;
+  const { supportLink } = useAppObjects();
   const still = useReducedMotion();
   const [offer, setOffer] = useState<UpdateOffer | null>(null);
   const brandRef = useRef<HTMLDivElement>(null);
@@ -59,7 +61,7 @@ export function SplashScreen({ onEnter }: SplashScreenProps) {
     startedAt.current ??= performance.now();
     if (!checkStarted.current) {
       checkStarted.current = true;
-      void checkForUpdate().then((found) => {
+      void checkForUpdate({ supportLink }).then((found) => {
         // Too late once the intro is over: this run goes on without it.
         if (!completed.current) pending.current = found;
       });
@@ -78,7 +80,8 @@ export function SplashScreen({ onEnter }: SplashScreenProps) {
       shown.current = false;
       clearTimeout(timer);
     };
-  }, []);
+    // The objects live as long as the app; the clock must not restart with anything else.
+  }, [supportLink]);
 
   useEffect(() => {
     if (still) return;

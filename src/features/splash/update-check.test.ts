@@ -44,6 +44,9 @@ describe(checkForUpdate.name, () => {
     ['a 500', answering({ build: 30, url }, 500)],
     ['a failed connection', vi.fn(() => Promise.reject(new TypeError('Failed to fetch')))],
   ])('resolves to no offer on %s', async (_name, fetch) => {
-    await expect(checkForUpdate({ fetch, baseUrl: 'http://127.0.0.1:9' })).resolves.toBeNull();
+    const supportLink = new SupportLinkStore();
+    await expect(
+      checkForUpdate({ fetch, baseUrl: 'http://127.0.0.1:9', supportLink }),
+    ).resolves.toBeNull();
   });
 });

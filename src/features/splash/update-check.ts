@@ -2,7 +2,6 @@ import type { JsonObject } from '../../core/models';
 import {
   APP_BUILD,
   fetchVersionManifest,
-  SupportLink,
   type FetchLike,
   type SupportLinkStore,
 } from '../../core/support-link';
@@ -33,16 +32,15 @@ export function updateOfferOf(manifest: JsonObject): UpdateOffer | null {
 export interface UpdateCheckOptions {
   readonly fetch?: FetchLike;
   readonly baseUrl?: string;
-  readonly supportLink?: SupportLinkStore;
+  /** Learns the support chat address from the same manifest. */
+  readonly supportLink: SupportLinkStore;
 }
 
 /**
  * Fetches the manifest once, lets the support link learn from it whatever it offers, and
  * resolves to the update on offer. Every failure resolves to null without a word.
  */
-export async function checkForUpdate(
-  options: UpdateCheckOptions = {},
-): Promise<UpdateOffer | null> {
+export async function checkForUpdate(options: UpdateCheckOptions): Promise<UpdateOffer | null> {
   const manifest = await fetchVersionManifest({
     timeoutMs: updateCheckTimeoutMs,
     fetch: options.fetch,
@@ -50,7 +48,7 @@ export async function checkForUpdate(
   });
   if (!manifest) return null;
   try {
-    (options.supportLink ?? SupportLink).adopt(manifest);
+    options.supportLink.adopt(manifest);
   } catch {
     // The support link is optional; the update offer does not depend on it.
   }

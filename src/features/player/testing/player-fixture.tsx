@@ -1,21 +1,18 @@
-import { act, render } from '@testing-library/react';
-import { StrictMode, useLayoutEffect } from 'react';
-import { onTestFinished, vi } from 'vitest';
-import { AppNavigator } from '../../../app/app-navigator';
-import { AppObjects } from '../../../app/app-objects';
-import { AppRoutes } from '../../../app/app-routes';
-import { RoutesRoot } from '../../../app/page-stack-view';
-import { MemoryHistory } from '../../../app/testing/memory-history';
+import { act } from '@testing-library/react';
+import { useLayoutEffect } from 'react';
+import { vi } from 'vitest';
+import { renderScreen } from '../../../app/testing/render-screen';
 import { ToviraLayout } from '../../../core/breakpoints';
 import { PlaybackRequest, type PlaybackRequestInit } from '../../../core/models';
+import type { AppNavigator } from '../../../core/navigation/app-navigator';
 import { PlaybackController } from '../../../core/playback-controller';
+import type { ZapPrefetcher } from '../../../core/player/zap-prefetcher';
 import { FakeVideoPlayer, FakeVideoPlayerFactory } from '../../../core/testing/fake-video-player';
-import { AppObjectsContext } from '../../../hooks/use-app-objects';
+import type { MemoryHistory } from '../../../core/testing/memory-history';
+import { useAppObjects } from '../../../hooks/use-app-objects';
 import { useController } from '../../../hooks/use-controller';
 import { useMountedElement } from '../../../hooks/use-mounted-element';
-import { ToviraLayoutContext } from '../../../hooks/use-layout';
-import { AppSnackHost } from '../../../widgets/app-snack';
-import { usePlayerContext, type PlayerContext } from '../player-routes';
+import { useNavigation, type Navigation } from '../../../hooks/use-navigation';
 
 export const phone = new ToviraLayout({ width: 390, height: 844 });
 export const desktop = new ToviraLayout({ width: 1280, height: 800 });
@@ -40,15 +37,16 @@ function InlineCard({ playback }: { playback: PlaybackController }) {
   return <div ref={box} data-testid="inline-card" />;
 }
 
-function Shell({ onContext }: { onContext: (ctx: PlayerContext) => void }) {
-  const ctx = usePlayerContext();
+function Shell({ onNavigation }: { onNavigation: (navigation: Navigation) => void }) {
+  const navigation = useNavigation();
+  const { playback } = useAppObjects();
   useLayoutEffect(() => {
-    onContext(ctx);
+    onNavigation(navigation);
   });
   return (
     <div>
       <p>The shell</p>
-      <InlineCard playback={ctx.playback} />
+      <InlineCard playback={playback} />
     </div>
   );
 }
@@ -68,13 +66,14 @@ export interface PlayerFixture {
   readonly factory: FakeVideoPlayerFactory;
   readonly history: MemoryHistory;
   readonly navigator: AppNavigator;
+  readonly zapPrefetcher: ZapPrefetcher;
   /** The player made for the newest open. */
   readonly player: FakeVideoPlayer;
-  /** Opens the request as a title page would: `AppRoutes.openPlayer`. */
+  /** Opens the request as a title page would: `openPlayer` of the navigation. */
   open(request: PlaybackRequest): Promise<void>;
   /** Plays the request in the live card, as the live screen does. */
   startInline(request: PlaybackRequest): Promise<void>;
-  /** Moves the inline playback to the player: `AppRoutes.expandPlayer`. */
+  /** Moves the inline playback to the player: `expandPlayer` of the navigation. */
   expand(): Promise<void>;
   /** Lets the newest player finish opening, with this length, and play. */
   ready(duration?: number): Promise<void>;
@@ -94,33 +93,25 @@ export function renderPlayerFixture(layout: ToviraLayout = phone): PlayerFixture
   vi.useFakeTimers();
   const factory = new ElementPlayerFactory();
   const playback = new PlaybackController(factory.create);
-  const objects = new AppObjects({ playback: () => playback });
-  const history = new MemoryHistory();
-  const navigator = new AppNavigator({ history, exitMs: () => 0 });
-  navigator.start();
-  // A navigator left listening on the window would take the next test's keys.
-  onTestFinished(() => navigator.stop());
-  let ctx: PlayerContext | null = null;
-
-  render(
-    <StrictMode>
-      <AppObjectsContext value={objects}>
-        <ToviraLayoutContext value={layout}>
-          <RoutesRoot navigator={navigator} first={<Shell onContext={(c) => (ctx = c)} />} />
-          <AppSnackHost />
-        </ToviraLayoutContext>
-      </AppObjectsContext>
-    </StrictMode>,
-  );
+  let shell: Navigation | null = null;
+  const {
+    port: history,
+    navigator,
+    zapPrefetcher,
+  } = renderScreen(<Shell onNavigation={(n) => (shell = n)} />, {
+    playback,
+    width: layout.width,
+    height: layout.height,
+  });
 
   const advance = async (ms: number) => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(ms);
     });
   };
-  const context = () => {
-    if (!ctx) throw new Error('the shell did not render');
-    return ctx;
+  const navigation = (): Navigation => {
+    if (!shell) throw new Error('the shell did not render');
+    return shell;
   };
 
   return {
@@ -128,12 +119,13 @@ export function renderPlayerFixture(layout: ToviraLayout = phone): PlayerFixture
     factory,
     history,
     navigator,
+    zapPrefetcher,
     get player() {
       return factory.last;
     },
     async open(request) {
       act(() => {
-        void AppRoutes.openPlayer(context(), request);
+        void navigation().openPlayer(request);
       });
       await advance(0);
     },
@@ -145,7 +137,7 @@ export function renderPlayerFixture(layout: ToviraLayout = phone): PlayerFixture
     },
     async expand() {
       act(() => {
-        void AppRoutes.expandPlayer(context());
+        void navigation().expandPlayer();
       });
       await advance(0);
     },

@@ -1,5 +1,4 @@
-import { WebUrl } from '../core/web-url';
-import { pageExitMs } from '../widgets/page-transition';
+import { WebUrl } from '../web-url';
 import { browserHistoryPort, NavigationHistory, type HistoryPort } from './navigation-history';
 import { PageStack } from './page-stack';
 
@@ -13,7 +12,7 @@ export function isBackKey(e: KeyboardEvent): boolean {
 
 export interface AppNavigatorOptions {
   readonly history?: HistoryPort;
-  /** How long a closed page stays for its exit transition. */
+  /** How long a closed page stays for its exit transition; none when left out. */
   readonly exitMs?: () => number;
   /** Where Back keys are heard; the window when left out. */
   readonly keyTarget?: Pick<Window, 'addEventListener' | 'removeEventListener'>;
@@ -33,7 +32,7 @@ export class AppNavigator {
 
   constructor(options: AppNavigatorOptions = {}) {
     this.history = new NavigationHistory(options.history ?? browserHistoryPort());
-    this.exitMs = options.exitMs ?? pageExitMs;
+    this.exitMs = options.exitMs ?? (() => 0);
     this.main = new PageStack('main', this.history, this.exitMs);
     this.sheets = new PageStack('sheets', this.history, this.exitMs);
     this._keyTarget = options.keyTarget ?? (typeof window === 'undefined' ? undefined : window);
@@ -59,13 +58,14 @@ export class AppNavigator {
   }
 
   /**
-   * Puts the tab in the address bar and in the history entry. Waits for a traversal in flight to
-   * land first, or the fragment would be written into the entry being left.
+   * Puts the tab in the address bar (its fragment) and in the history entry (its index). Waits
+   * for a traversal in flight to land first, or the fragment would be written into the entry
+   * being left.
    */
-  reportTab(tab: number): void {
+  reportTab(tab: number, fragment: string): void {
     this.history.afterSettle(() => {
       this.history.setTab(tab);
-      if (this.history.atBase) WebUrl.showTab(tab);
+      if (this.history.atBase) WebUrl.showFragment(fragment);
     });
   }
 

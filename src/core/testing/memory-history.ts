@@ -1,4 +1,4 @@
-import type { HistoryPort } from '../navigation-history';
+import type { HistoryPort } from '../navigation/navigation-history';
 
 /**
  * A browser history in memory. Like a browser, `go` delivers its popstate in a later task;

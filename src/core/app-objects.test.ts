@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeApiClient } from '../core/testing/fake-api-client';
 import { AppObjects } from './app-objects';
+import { PlaybackController } from './playback-controller';
+import { FakeApiClient } from './testing/fake-api-client';
+import { fakeAppObjects } from './testing/fake-app-objects';
 
 describe(AppObjects.name, () => {
   it('makes the client on first use only, and the same one every time', () => {
@@ -12,10 +14,35 @@ describe(AppObjects.name, () => {
     expect(make).toHaveBeenCalledTimes(1);
   });
 
-  it('makes a real client when given no factory', () => {
+  it('makes real objects when given no factory, each once', () => {
     const objects = new AppObjects();
     expect(typeof objects.client.fetchTitle).toBe('function');
+    expect(objects.playback).toBeInstanceOf(PlaybackController);
+    for (const name of ['client', 'playback', 'cast', 'supportLink', 'zapPrefetcher'] as const) {
+      expect(objects[name]).toBe(objects[name]);
+    }
     objects.dispose();
+  });
+
+  it('releases each object it made, newest first, and goes on past one that throws', () => {
+    const fakes = fakeAppObjects();
+    const order: string[] = [];
+    vi.spyOn(fakes.client, 'close').mockImplementation(() => order.push('client'));
+    vi.spyOn(fakes.playback, 'dispose').mockImplementation(() => {
+      order.push('playback');
+      throw new Error('stuck');
+    });
+    vi.spyOn(fakes.cast, 'stopDiscovery').mockImplementation(() => {
+      order.push('cast');
+      return Promise.resolve();
+    });
+    const { objects } = fakes;
+    void objects.cast;
+    void objects.playback;
+    void objects.client;
+    objects.dispose();
+    expect(order).toEqual(['client', 'playback', 'cast']);
+    expect(fakes.supportLink.disposed).toBe(false);
   });
 
   it('closes the client once when released, and only if it was made', () => {

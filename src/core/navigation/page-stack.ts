@@ -1,10 +1,10 @@
-import type { ReactNode } from 'react';
+import { Controller } from '../controller';
 import type { HistoryLayer, NavigationHistory } from './navigation-history';
 
 /** One page (or sheet) to show on a stack. */
 export interface PageSpec {
-  /** Draws the page; called on every render of the stack. */
-  readonly render: () => ReactNode;
+  /** Draws the page; called on every render of the stack. The view layer gives the type. */
+  readonly render: () => unknown;
   /** The page's accessible name. */
   readonly label: string;
   /** Runs once the page's history entry exists, e.g. to show its address. */
@@ -51,32 +51,22 @@ function focusedElement(): HTMLElement | null {
  * page has a history entry; closing goes through history (see NavigationHistory), and a closed
  * page stays in `entries` as `leaving` for `exitMs` so it can play its exit transition.
  */
-export class PageStack {
-  private _entries: readonly PageEntry[] = [];
-  private readonly _listeners = new Set<() => void>();
-
+export class PageStack extends Controller<readonly PageEntry[]> {
   constructor(
     readonly kind: 'main' | 'shell' | 'sheets',
     private readonly _history: NavigationHistory,
     private readonly _exitMs: () => number = () => 0,
-  ) {}
-
-  readonly subscribe = (fn: () => void): (() => void) => {
-    this._listeners.add(fn);
-    return () => {
-      this._listeners.delete(fn);
-    };
-  };
-
-  readonly getSnapshot = (): readonly PageEntry[] => this._entries;
+  ) {
+    super([]);
+  }
 
   get entries(): readonly PageEntry[] {
-    return this._entries;
+    return this.state;
   }
 
   /** The pages that are open (not leaving), bottom first. */
   get open(): readonly PageEntry[] {
-    return this._entries.filter((e) => !e.leaving);
+    return this.state.filter((e) => !e.leaving);
   }
 
   get top(): PageEntry | undefined {
@@ -92,7 +82,7 @@ export class PageStack {
   pushEntry(page: PageSpec): PageEntry {
     const entry = new PageEntry(page);
     entry.layer = this._history.open(() => this._closed(entry), page.onShown);
-    this._set([...this._entries, entry]);
+    this._emit([...this.state, entry]);
     return entry;
   }
 
@@ -100,7 +90,7 @@ export class PageStack {
   restore(page: PageSpec): PageEntry {
     const entry = new PageEntry(page);
     entry.layer = this._history.adopt(() => this._closed(entry), page.onShown);
-    this._set([...this._entries, entry]);
+    this._emit([...this.state, entry]);
     return entry;
   }
 
@@ -118,7 +108,7 @@ export class PageStack {
     old.leaving = true;
     old.settle();
     page.onShown?.();
-    this._set([...this._entries, entry]);
+    this._emit([...this.state, entry]);
     this._removeLater(old);
     return entry.done as Promise<T | undefined>;
   }
@@ -137,37 +127,27 @@ export class PageStack {
 
   /** Removes every page without history traversal or transition: its layout is gone. */
   discard(): void {
-    const entries = this._entries;
+    const entries = this.state;
     if (entries.length === 0) return;
-    this._entries = [];
+    this._emit([]);
     for (const entry of entries) {
       if (entry.layer) this._history.drop(entry.layer);
       entry.leaving = true;
       entry.settle();
     }
-    this._notify();
   }
 
   private _closed(entry: PageEntry): void {
     entry.leaving = true;
     entry.settle();
-    this._set([...this._entries]);
+    this._emit([...this.state]);
     this._removeLater(entry);
   }
 
   private _removeLater(entry: PageEntry): void {
     const ms = this._exitMs();
-    const remove = () => this._set(this._entries.filter((e) => e !== entry));
+    const remove = () => this._emit(this.state.filter((e) => e !== entry));
     if (ms <= 0) remove();
     else setTimeout(remove, ms);
-  }
-
-  private _set(entries: readonly PageEntry[]): void {
-    this._entries = entries;
-    this._notify();
-  }
-
-  private _notify(): void {
-    for (const fn of [...this._listeners]) fn();
   }
 }

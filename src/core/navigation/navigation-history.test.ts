@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { markOf, NavigationHistory } from './navigation-history';
-import { MemoryHistory, settleHistory } from './testing/memory-history';
+import { MemoryHistory, settleHistory } from '../testing/memory-history';
 
 function started(initial: unknown = null) {
   const port = new MemoryHistory(initial);

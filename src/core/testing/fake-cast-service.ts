@@ -1,5 +1,5 @@
-import type { CastService, CastTargetsListener } from './cast-service';
-import type { CastTarget } from './cast-target';
+import type { CastService, CastTargetsListener } from '../cast/cast-service';
+import type { CastTarget } from '../cast/cast-target';
 
 /** A cast service for tests: records the calls and delivers the device lists a test hands it. */
 export class FakeCastService implements CastService {

@@ -1,11 +1,11 @@
-import { ApiException } from '../core/api-exception';
-import type { ApiClient } from '../core/api-client';
-import { AsyncValue } from '../core/async-value';
-import { Controller } from '../core/controller';
-import type { TitleDetail } from '../core/models';
+import { ApiException } from '../../core/api-exception';
+import type { ApiClient } from '../../core/api-client';
+import { AsyncValue } from '../../core/async-value';
+import { Controller } from '../../core/controller';
+import type { TitleDetail } from '../../core/models';
 
-/** Loads the record behind the placeholder title page. */
-export class TitlePreviewController extends Controller<AsyncValue<TitleDetail>> {
+/** Loads one title's full record and publishes its load state. */
+export class TitleController extends Controller<AsyncValue<TitleDetail>> {
   constructor(
     private readonly _client: ApiClient,
     readonly id: string,

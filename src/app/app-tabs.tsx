@@ -1,0 +1,62 @@
+import type { ComponentType } from 'react';
+import type { TabId } from '../hooks/use-shell';
+import { ComingSoon } from '../widgets/coming-soon';
+import type { NavDestination } from '../widgets/floating-nav-bar';
+
+/** One tab of the shell: what the navigation bars draw, its address fragment and its screen. */
+export interface AppTab extends NavDestination {
+  readonly id: TabId;
+  /** The address fragment that names the tab, such as "#/live". */
+  readonly fragment: string;
+  /** Created on the tab's first selection and kept alive afterwards. */
+  readonly screen: ComponentType;
+}
+
+/** The shell's tabs in tab order; a tab's index here is its index everywhere (history marks). */
+export const appTabs: readonly AppTab[] = Object.freeze([
+  {
+    id: 'home',
+    label: 'Home',
+    icon: 'house',
+    selectedIcon: 'house-filled',
+    fragment: '#/home',
+    screen: () => <ComingSoon name="Home" />,
+  },
+  {
+    id: 'series',
+    label: 'Series',
+    icon: 'film',
+    selectedIcon: 'film-filled',
+    fragment: '#/series',
+    screen: () => <ComingSoon name="Series" />,
+  },
+  {
+    id: 'live',
+    label: 'Live TV',
+    icon: 'tv',
+    selectedIcon: 'tv-filled',
+    fragment: '#/live',
+    screen: () => <ComingSoon name="Live TV" />,
+  },
+  {
+    id: 'my-mivel',
+    label: 'My Mivel',
+    icon: 'person',
+    selectedIcon: 'person-filled',
+    fragment: '#/my-mivel',
+    screen: () => <ComingSoon name="My Mivel" />,
+  },
+]);
+
+/** The tab the app opens on. */
+export const startTabId: TabId = 'live';
+
+/** The index of the tab with this id, or of the fragment's tab; -1 when there is none. */
+export function tabIndex(
+  tabs: readonly AppTab[],
+  key: { id: TabId } | { fragment: string },
+): number {
+  return 'id' in key
+    ? tabs.findIndex((tab) => tab.id === key.id)
+    : tabs.findIndex((tab) => tab.fragment === key.fragment);
+}

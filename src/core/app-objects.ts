@@ -1,0 +1,107 @@
+import { ApiClient } from './api-client';
+import type { CastService } from './cast/cast-service';
+import { createCastService } from './cast/create-cast-service';
+import { PlaybackController } from './playback-controller';
+import { mediaSourceExists } from './player/media-engines';
+import { makeWebVideoPlayerFactory } from './player/web-video-player';
+import { ZapPrefetcher } from './player/zap-prefetcher';
+import { SupportLinkStore } from './support-link';
+
+/** How each app-wide object is made; tests replace some or all with fakes. */
+export interface AppObjectFactories {
+  readonly client?: (objects: AppObjects) => ApiClient;
+  readonly playback?: (objects: AppObjects) => PlaybackController;
+  readonly cast?: (objects: AppObjects) => CastService;
+  readonly supportLink?: (objects: AppObjects) => SupportLinkStore;
+  readonly zapPrefetcher?: (objects: AppObjects) => ZapPrefetcher;
+}
+
+const defaults: Required<AppObjectFactories> = {
+  client: () => new ApiClient(),
+  // The web players take their head start from the app's one prefetcher.
+  playback: (objects) =>
+    new PlaybackController(makeWebVideoPlayerFactory({ prefetcher: objects.zapPrefetcher })),
+  cast: () => createCastService(),
+  supportLink: () => new SupportLinkStore(),
+  zapPrefetcher: () => new ZapPrefetcher({ enabled: mediaSourceExists }),
+};
+
+/**
+ * The root's app-wide objects. Each is made the first time a screen asks for it and lives until
+ * the root goes; `dispose` then releases them newest first, so an object never outlives one it
+ * was made with.
+ */
+export class AppObjects {
+  private _disposed = false;
+  private readonly _releases: (() => void)[] = [];
+  private readonly _client: () => ApiClient;
+  private readonly _playback: () => PlaybackController;
+  private readonly _cast: () => CastService;
+  private readonly _supportLink: () => SupportLinkStore;
+  private readonly _zapPrefetcher: () => ZapPrefetcher;
+
+  constructor(factories: AppObjectFactories = {}) {
+    const made = { ...defaults, ...factories };
+    this._client = this._lazy(made.client, (client) => client.close());
+    this._playback = this._lazy(made.playback, (playback) => playback.dispose());
+    this._cast = this._lazy(made.cast, (cast) => void cast.stopDiscovery());
+    this._supportLink = this._lazy(made.supportLink, (link) => link.dispose());
+    this._zapPrefetcher = this._lazy(made.zapPrefetcher, (prefetcher) => prefetcher.dispose());
+  }
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  /** The one client of the content server. */
+  get client(): ApiClient {
+    return this._client();
+  }
+
+  /** The one playback state of the app: inline card, full-screen player, zapping, volume. */
+  get playback(): PlaybackController {
+    return this._playback();
+  }
+
+  /** Discovery of cast receivers and handing a stream to one. */
+  get cast(): CastService {
+    return this._cast();
+  }
+
+  /** The support chat address, learned from the version manifest. */
+  get supportLink(): SupportLinkStore {
+    return this._supportLink();
+  }
+
+  /** Fetches the zapping queue's neighbours ahead for the web players. */
+  get zapPrefetcher(): ZapPrefetcher {
+    return this._zapPrefetcher();
+  }
+
+  /** Releases every object made so far, newest first. */
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    const releases = this._releases.splice(0).reverse();
+    for (const release of releases) {
+      try {
+        release();
+      } catch {
+        // One object failing to let go must not keep the others alive.
+      }
+    }
+  }
+
+  private _lazy<T>(create: (objects: AppObjects) => T, release: (value: T) => void): () => T {
+    let made: { value: T } | null = null;
+    return () => {
+      if (made) return made.value;
+      // Made after release, it would never be released.
+      if (this._disposed) throw new Error('The app-wide objects were already released.');
+      const value = create(this);
+      made = { value };
+      this._releases.push(() => release(value));
+      return value;
+    };
+  }
+}

@@ -1,0 +1,56 @@
+import { AppObjects, type AppObjectFactories } from '../app-objects';
+import type { CastService } from '../cast/cast-service';
+import { PlaybackController } from '../playback-controller';
+import { ZapPrefetcher } from '../player/zap-prefetcher';
+import { SupportLinkStore } from '../support-link';
+import { FakeApiClient } from './fake-api-client';
+import { FakeCastService } from './fake-cast-service';
+
+/** The whole set of app-wide objects over fakes, with each fake at hand for the test. */
+export interface FakeAppObjects {
+  readonly objects: AppObjects;
+  readonly client: FakeApiClient;
+  /** A playback controller without a player (every open fails) unless the test gave its own. */
+  readonly playback: PlaybackController;
+  /** A `FakeCastService` unless the test gave another. */
+  readonly cast: CastService;
+  /** Learns nothing from the network: the manifest fetch never answers. */
+  readonly supportLink: SupportLinkStore;
+  /** Fetches nothing ahead. */
+  readonly zapPrefetcher: ZapPrefetcher;
+  /** What `objects` was made with, for a test that wraps one of them. */
+  readonly factories: Required<AppObjectFactories>;
+}
+
+export interface FakeAppObjectsOptions {
+  readonly client?: FakeApiClient;
+  readonly playback?: PlaybackController;
+  readonly cast?: CastService;
+  readonly supportLink?: SupportLinkStore;
+}
+
+/** Builds every app-wide object from fakes in one call; none touches the network. */
+export function fakeAppObjects(options: FakeAppObjectsOptions = {}): FakeAppObjects {
+  const client = options.client ?? new FakeApiClient();
+  const playback = options.playback ?? new PlaybackController();
+  const cast = options.cast ?? new FakeCastService();
+  const supportLink =
+    options.supportLink ?? new SupportLinkStore({ fetch: () => new Promise<Response>(() => {}) });
+  const zapPrefetcher = new ZapPrefetcher({ enabled: () => false });
+  const factories: Required<AppObjectFactories> = {
+    client: () => client,
+    playback: () => playback,
+    cast: () => cast,
+    supportLink: () => supportLink,
+    zapPrefetcher: () => zapPrefetcher,
+  };
+  return {
+    objects: new AppObjects(factories),
+    client,
+    playback,
+    cast,
+    supportLink,
+    zapPrefetcher,
+    factories,
+  };
+}
