@@ -275,9 +275,8 @@ test.describe('playback controller over the web player', { tag: '@one-size' }, (
           errorMessage: LIVE_FAILURE,
           title: 'unreachable',
         });
+        // Every player is released, so no earlier open is left that could install itself late.
         await expectNoPlayer(page);
-        // And no earlier open installed itself late.
-        await page.waitForTimeout(500);
         expect(await playback(page)).toMatchObject({ status: 'error', videos: 0 });
       }
     });
@@ -398,11 +397,10 @@ test.describe('playback controller against a faulty server', { tag: '@one-size' 
       await open(page, request);
       await expectPlaying(page, request.title);
       if (!cutBeforeOpen) await faults.set(rule);
-      // Long enough for the broken segments to be reached and retried.
-      await page.waitForTimeout(4_000);
       const cut = (path: string) =>
         rule.path !== undefined ? path === rule.path : path.startsWith(rule.prefix ?? '');
-      expect(broken.some(cut), name).toBe(true);
+      // The player has reached the broken part and seen it fail.
+      await expect.poll(() => broken.some(cut), { message: name, timeout: 10_000 }).toBe(true);
       const state = await playback(page);
       expect(['ready', 'error'], name).toContain(state.status);
       if (state.status === 'error') {

@@ -131,13 +131,17 @@ test.describe('player screen', () => {
 
   test('hides the controls 3 s after play, and not while paused', async ({ page, serverUrl }) => {
     await openTitle(page, serverUrl);
-    // Nothing starts the timer at open.
-    await page.waitForTimeout(3_500);
+    // Nothing starts the timer at open: 3.5 s into the title, the controls are still there.
+    await expect
+      .poll(async () => (await videoState(page))?.time ?? 0, { timeout: 8_000 })
+      .toBeGreaterThan(3.5);
     await expect(controls(page)).toHaveAttribute('data-visible', 'true');
 
     await page.keyboard.press('Space');
     await expect.poll(async () => (await videoState(page))?.paused).toBe(true);
-    await page.waitForTimeout(3_500);
+    // A paused title has no clock of its own to wait on: 3.5 s from the pause it has seen.
+    const pausedAt = await page.evaluate(() => performance.now());
+    await page.waitForFunction((t) => performance.now() - t > 3_500, pausedAt);
     await expect(controls(page)).toHaveAttribute('data-visible', 'true');
 
     await page.keyboard.press('Space');

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import { DemoCatalogue } from './catalogue';
+import { recordKeys as keys } from '../../src/core/testing/record-keys';
 import { HAND_TITLES } from './hand-titles';
 
 // The client's decoders default every key they do not find, so a misspelt key would pass every
@@ -13,75 +14,50 @@ interface Shape {
   readonly lists?: Readonly<Record<string, Shape>>;
 }
 
-const SOURCE: Shape = { keys: ['label', 'url', 'stream_type'], required: ['url'] };
+const SOURCE: Shape = { keys: keys.MediaSource, required: ['url'] };
 const EPISODE: Shape = {
-  keys: ['number', 'title', 'sources', 'still_url', 'duration_min'],
+  keys: keys.Episode,
   required: ['number', 'title', 'sources'],
   lists: { sources: SOURCE },
 };
 const SEASON: Shape = {
-  keys: ['number', 'name', 'episodes'],
+  keys: keys.Season,
   required: ['number', 'episodes'],
   lists: { episodes: EPISODE },
 };
 const TITLE: Shape = {
-  keys: [
-    'id',
-    'kind',
-    'title',
-    'genres',
-    'sources',
-    'seasons',
-    'poster_url',
-    'backdrop_url',
-    'overview',
-    'year',
-    'duration_min',
-  ],
+  keys: keys.TitleDetail,
   required: ['id', 'kind', 'title'],
   lists: { sources: SOURCE, seasons: SEASON },
 };
 const ITEM: Shape = {
-  keys: [
-    'id',
-    'title',
-    'name',
-    'kind',
-    'poster_url',
-    'logo_url',
-    'year',
-    'badge',
-    'stream_url',
-    'stream_type',
-    'user_agent',
-    'referer',
-  ],
+  keys: keys.ContentItem,
   required: ['id', 'kind'],
 };
 const FEED: Shape = {
-  keys: ['hero', 'rails'],
+  keys: keys.SurfaceFeed,
   required: ['hero', 'rails'],
   lists: {
-    hero: { keys: ['id', 'title', 'kind', 'target_id', 'backdrop_url'], required: ['id', 'title'] },
+    hero: { keys: keys.HeroSlide, required: ['id', 'title'] },
     rails: {
-      keys: ['id', 'title', 'category_slug', 'items'],
+      keys: keys.Rail,
       required: ['id', 'title', 'items'],
       lists: { items: ITEM },
     },
   },
 };
 const PAGE: Shape = {
-  keys: ['items', 'page', 'total_pages'],
+  keys: keys.CatalogPage,
   required: ['items', 'page', 'total_pages'],
   lists: { items: ITEM },
 };
 const CHANNEL: Shape = {
-  keys: ['id', 'name', 'stream_url', 'stream_type', 'is_live', 'logo_url', 'user_agent', 'referer'],
+  keys: keys.Channel,
   required: ['id', 'name'],
 };
-const CATEGORY: Shape = { keys: ['slug', 'name', 'sort'], required: ['slug', 'name', 'sort'] };
+const CATEGORY: Shape = { keys: keys.LiveCategory, required: ['slug', 'name', 'sort'] };
 const MANIFEST: Shape = {
-  keys: ['build', 'url', 'notes', 'support_whatsapp'],
+  keys: keys.VersionManifest,
   required: ['build', 'url'],
 };
 const itemsOf = (shape: Shape): Shape => ({

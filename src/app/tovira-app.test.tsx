@@ -9,10 +9,11 @@ import { AppNavigator } from '../core/navigation/app-navigator';
 import { fakeAppObjects } from '../core/testing/fake-app-objects';
 import { aTitleDetail } from '../core/testing/fixtures';
 import { MemoryHistory, settleHistory } from '../core/testing/memory-history';
-import { ToviraColors } from '../core/theme';
+import { colorNames, ToviraColors } from '../core/theme';
 import { AppObjectsContext, useAppObjects } from '../hooks/use-app-objects';
 import { ToviraLayoutContext } from '../hooks/use-layout';
 import { usePalette } from '../hooks/use-palette';
+import { appTheme } from './app-providers';
 import { ToviraApp } from './tovira-app';
 
 function nextTask(): Promise<void> {
@@ -48,11 +49,10 @@ describe(ToviraApp.name, () => {
   it('puts every palette colour on the root element', () => {
     render(<ToviraApp objects={fakeObjects().objects} renderSplash={stubSplash} />);
     const style = document.documentElement.style;
-    expect(style.getPropertyValue('--tv-background')).toBe('rgba(0, 0, 0, 1)');
-    expect(style.getPropertyValue('--tv-accent')).toBe('rgba(229, 53, 43, 1)');
-    expect(style.getPropertyValue('--tv-accent-soft')).toBe('rgba(229, 53, 43, 0.1804)');
-    expect(style.getPropertyValue('--tv-scrim-strong')).toBe('rgba(0, 0, 0, 0.851)');
-    expect(style.getPropertyValue('--tv-clear')).toBe('rgba(0, 0, 0, 0)');
+    // The values themselves are pinned by the theme's stylesheet snapshot.
+    const properties = Object.entries(appTheme.customProperties);
+    expect(properties.length).toBeGreaterThanOrEqual(colorNames.length);
+    for (const [name, value] of properties) expect(style.getPropertyValue(name)).toBe(value);
   });
 
   it('makes the client only when asked, keeps it through StrictMode, and closes it on unmount', async () => {

@@ -26,7 +26,11 @@ export function readBottomInset(doc: Document = document): number {
   return Number.isFinite(inset) && inset > 0 ? inset : 0;
 }
 
-/** Follows one window's size and bottom inset as a `ToviraLayout`, the same object while equal. */
+/**
+ * Follows one window's size and bottom inset as a `ToviraLayout`, the same object while equal.
+ * Not a `Controller`: its state is read from the window when asked, and it listens to the window
+ * only while someone watches.
+ */
 export class WindowLayoutStore {
   private _layout: ToviraLayout | null = null;
   private _inset: number | null = null;
@@ -73,6 +77,7 @@ export class WindowLayoutStore {
   };
 }
 
+// One store per page: it mirrors the window, which is global itself, and holds nothing of the app.
 let windowStore: WindowLayoutStore | null = null;
 
 function theWindowStore(): WindowLayoutStore {

@@ -87,6 +87,7 @@ export class MobileCastService implements CastService {
   private _token: string | null = null;
   private _source: DeviceEventSource | null = null;
   private _latest: readonly CastTarget[] | null = null;
+  // Not a `Controller`: discovery hands each device list to its callers; there is no state to read.
   private readonly _listeners = new Set<CastTargetsListener>();
 
   constructor(private readonly _env: CastEnvironment) {}

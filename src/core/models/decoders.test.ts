@@ -16,6 +16,7 @@ import {
   TitleDetail,
   type JsonObject,
 } from '../models';
+import { recordKeys } from '../testing/record-keys';
 
 type Decoder = (json: JsonObject) => object;
 
@@ -314,51 +315,17 @@ describe('enumeration parsers', () => {
 });
 
 const decoders: Record<string, [Decoder, readonly string[]]> = {
-  ContentItem: [
-    ContentItem.fromJson,
-    [
-      'id',
-      'title',
-      'name',
-      'kind',
-      'poster_url',
-      'logo_url',
-      'year',
-      'badge',
-      'stream_url',
-      'stream_type',
-      'user_agent',
-      'referer',
-    ],
-  ],
-  CatalogPage: [CatalogPage.fromJson, ['items', 'page', 'total_pages']],
-  SurfaceFeed: [SurfaceFeed.fromJson, ['hero', 'rails']],
-  Rail: [Rail.fromJson, ['id', 'title', 'category_slug', 'items']],
-  HeroSlide: [HeroSlide.fromJson, ['id', 'title', 'kind', 'target_id', 'backdrop_url']],
-  Channel: [
-    Channel.fromJson,
-    ['id', 'name', 'stream_url', 'stream_type', 'is_live', 'logo_url', 'user_agent', 'referer'],
-  ],
-  LiveCategory: [LiveCategory.fromJson, ['slug', 'name', 'sort']],
-  TitleDetail: [
-    TitleDetail.fromJson,
-    [
-      'id',
-      'kind',
-      'title',
-      'genres',
-      'sources',
-      'seasons',
-      'poster_url',
-      'backdrop_url',
-      'overview',
-      'year',
-      'duration_min',
-    ],
-  ],
-  Season: [Season.fromJson, ['number', 'name', 'episodes']],
-  Episode: [Episode.fromJson, ['number', 'title', 'sources', 'still_url', 'duration_min']],
-  MediaSource: [MediaSource.fromJson, ['label', 'url', 'stream_type']],
+  ContentItem: [ContentItem.fromJson, recordKeys.ContentItem],
+  CatalogPage: [CatalogPage.fromJson, recordKeys.CatalogPage],
+  SurfaceFeed: [SurfaceFeed.fromJson, recordKeys.SurfaceFeed],
+  Rail: [Rail.fromJson, recordKeys.Rail],
+  HeroSlide: [HeroSlide.fromJson, recordKeys.HeroSlide],
+  Channel: [Channel.fromJson, recordKeys.Channel],
+  LiveCategory: [LiveCategory.fromJson, recordKeys.LiveCategory],
+  TitleDetail: [TitleDetail.fromJson, recordKeys.TitleDetail],
+  Season: [Season.fromJson, recordKeys.Season],
+  Episode: [Episode.fromJson, recordKeys.Episode],
+  MediaSource: [MediaSource.fromJson, recordKeys.MediaSource],
 };
 
 const allKeys = [...new Set(Object.values(decoders).flatMap(([, keys]) => keys))];

@@ -94,6 +94,7 @@ export class NavigationHistory {
   private _moving = false;
   private _want: number | null = null;
   private readonly _waiting: (() => void)[] = [];
+  // Arrivals are events, not a state to read: no `Controller` here.
   private readonly _landListeners = new Set<(landing: HistoryLanding) => void>();
   private _unlisten: (() => void) | null = null;
 

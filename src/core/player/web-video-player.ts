@@ -102,6 +102,7 @@ export class WebVideoPlayer implements VideoPlayer {
   private _released = false;
   private _live = false;
   private readonly _abort = new AbortController();
+  // Not a `Controller`: the player's change reports, read through its own getters.
   private readonly _listeners = new Set<() => void>();
   private _endHold: (() => void) | null = null;
   private _releasing: Promise<void> | null = null;

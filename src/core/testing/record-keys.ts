@@ -1,0 +1,52 @@
+/**
+ * The JSON keys each record of the content server is read by. The decoders' tests build hostile
+ * records from them, and the demo server's shape test checks its answers against them.
+ */
+export const recordKeys = Object.freeze({
+  ContentItem: [
+    'id',
+    'title',
+    'name',
+    'kind',
+    'poster_url',
+    'logo_url',
+    'year',
+    'badge',
+    'stream_url',
+    'stream_type',
+    'user_agent',
+    'referer',
+  ],
+  CatalogPage: ['items', 'page', 'total_pages'],
+  SurfaceFeed: ['hero', 'rails'],
+  Rail: ['id', 'title', 'category_slug', 'items'],
+  HeroSlide: ['id', 'title', 'kind', 'target_id', 'backdrop_url'],
+  Channel: [
+    'id',
+    'name',
+    'stream_url',
+    'stream_type',
+    'is_live',
+    'logo_url',
+    'user_agent',
+    'referer',
+  ],
+  LiveCategory: ['slug', 'name', 'sort'],
+  TitleDetail: [
+    'id',
+    'kind',
+    'title',
+    'genres',
+    'sources',
+    'seasons',
+    'poster_url',
+    'backdrop_url',
+    'overview',
+    'year',
+    'duration_min',
+  ],
+  Season: ['number', 'name', 'episodes'],
+  Episode: ['number', 'title', 'sources', 'still_url', 'duration_min'],
+  MediaSource: ['label', 'url', 'stream_type'],
+  VersionManifest: ['build', 'url', 'notes', 'support_whatsapp'],
+} as const satisfies Record<string, readonly string[]>);
