@@ -18,7 +18,14 @@ describe(AppObjects.name, () => {
     const objects = new AppObjects();
     expect(typeof objects.client.fetchTitle).toBe('function');
     expect(objects.playback).toBeInstanceOf(PlaybackController);
-    for (const name of ['client', 'playback', 'cast', 'supportLink', 'zapPrefetcher'] as const) {
+    for (const name of [
+      'client',
+      'playback',
+      'cast',
+      'supportLink',
+      'zapPrefetcher',
+      'messageBar',
+    ] as const) {
       expect(objects[name]).toBe(objects[name]);
     }
     objects.dispose();

@@ -1,6 +1,7 @@
 import { ApiClient } from './api-client';
 import type { CastService } from './cast/cast-service';
 import { createCastService } from './cast/create-cast-service';
+import { MessageBar } from './message-bar';
 import { PlaybackController } from './playback-controller';
 import { mediaSourceExists } from './player/media-engines';
 import { makeWebVideoPlayerFactory } from './player/web-video-player';
@@ -14,6 +15,7 @@ export interface AppObjectFactories {
   readonly cast?: (objects: AppObjects) => CastService;
   readonly supportLink?: (objects: AppObjects) => SupportLinkStore;
   readonly zapPrefetcher?: (objects: AppObjects) => ZapPrefetcher;
+  readonly messageBar?: (objects: AppObjects) => MessageBar;
 }
 
 const defaults: Required<AppObjectFactories> = {
@@ -24,6 +26,7 @@ const defaults: Required<AppObjectFactories> = {
   cast: () => createCastService(),
   supportLink: () => new SupportLinkStore(),
   zapPrefetcher: () => new ZapPrefetcher({ enabled: mediaSourceExists }),
+  messageBar: () => new MessageBar(),
 };
 
 /**
@@ -39,6 +42,7 @@ export class AppObjects {
   private readonly _cast: () => CastService;
   private readonly _supportLink: () => SupportLinkStore;
   private readonly _zapPrefetcher: () => ZapPrefetcher;
+  private readonly _messageBar: () => MessageBar;
 
   constructor(factories: AppObjectFactories = {}) {
     const made = { ...defaults, ...factories };
@@ -47,6 +51,7 @@ export class AppObjects {
     this._cast = this._lazy(made.cast, (cast) => void cast.stopDiscovery());
     this._supportLink = this._lazy(made.supportLink, (link) => link.dispose());
     this._zapPrefetcher = this._lazy(made.zapPrefetcher, (prefetcher) => prefetcher.dispose());
+    this._messageBar = this._lazy(made.messageBar, (bar) => bar.dispose());
   }
 
   get disposed(): boolean {
@@ -76,6 +81,11 @@ export class AppObjects {
   /** Fetches the zapping queue's neighbours ahead for the web players. */
   get zapPrefetcher(): ZapPrefetcher {
     return this._zapPrefetcher();
+  }
+
+  /** The transient message bar that the root's host draws. */
+  get messageBar(): MessageBar {
+    return this._messageBar();
   }
 
   /** Releases every object made so far, newest first. */

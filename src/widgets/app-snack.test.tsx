@@ -1,16 +1,30 @@
 import { act, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppObjects } from '../core/app-objects';
 import { ToviraLayout } from '../core/breakpoints';
+import { AppObjectsContext } from '../hooks/use-app-objects';
 import { ToviraLayoutContext } from '../hooks/use-layout';
-import { AppSnackHost, showAppSnack } from './app-snack';
+import { AppSnackHost, useAppSnack } from './app-snack';
+
+let objects: AppObjects;
+let showAppSnack: (message: string) => void;
+
+/** Hands the test the screens' way of showing a message. */
+function Screen() {
+  showAppSnack = useAppSnack();
+  return null;
+}
 
 function renderHost(width = 390) {
   return render(
     <StrictMode>
-      <ToviraLayoutContext value={new ToviraLayout({ width, height: 800 })}>
-        <AppSnackHost />
-      </ToviraLayoutContext>
+      <AppObjectsContext value={objects}>
+        <ToviraLayoutContext value={new ToviraLayout({ width, height: 800 })}>
+          <Screen />
+          <AppSnackHost />
+        </ToviraLayoutContext>
+      </AppObjectsContext>
     </StrictMode>,
   );
 }
@@ -25,10 +39,16 @@ const advance = (ms: number) => {
   });
 };
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+beforeEach(() => {
+  vi.useFakeTimers();
+  objects = new AppObjects();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  objects.dispose();
+});
 
-describe(showAppSnack.name, () => {
+describe(useAppSnack.name, () => {
   it('shows a message for 3 s in a polite live region', () => {
     renderHost();
     expect(region()).toHaveAttribute('aria-live', 'polite');
@@ -62,9 +82,16 @@ describe(showAppSnack.name, () => {
   });
 
   it('does nothing while no host is mounted, and shows nothing stale later', () => {
-    showAppSnack('Lost');
+    objects.messageBar.show('Lost');
     renderHost();
     expect(region()).toBeEmptyDOMElement();
+  });
+
+  it('takes its message down when the last host goes', () => {
+    const { unmount } = renderHost();
+    show('Bye');
+    unmount();
+    expect(objects.messageBar.state).toBeNull();
   });
 
   it.each([

@@ -1,46 +1,19 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useCallback, useEffect } from 'react';
+import { useAppObjects } from '../hooks/use-app-objects';
+import { useController } from '../hooks/use-controller';
 import { useLayout } from '../hooks/use-layout';
 import './app-snack.css';
 
 /** How long one message stays. */
 export const snackDurationMs = 3000;
 
-interface Snack {
-  readonly id: number;
-  readonly message: string;
-}
-
-// The one message bar of the app: `showAppSnack` writes here, the mounted host draws it.
-let current: Snack | null = null;
-let nextId = 1;
-let hosts = 0;
-const listeners = new Set<() => void>();
-
-function publish(next: Snack | null): void {
-  current = next;
-  for (const listener of [...listeners]) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-const getSnapshot = (): Snack | null => current;
-
 /**
- * Shows `message` in the app's message bar for 3 s, replacing whatever it shows now; messages
+ * Shows a message in the app's message bar for 3 s, replacing whatever it shows now; messages
  * never queue. Does nothing while no `AppSnackHost` is mounted.
  */
-export function showAppSnack(message: string): void {
-  if (hosts === 0) return;
-  publish({ id: nextId++, message });
-}
-
-function dismiss(id: number): void {
-  if (current?.id === id) publish(null);
+export function useAppSnack(): (message: string) => void {
+  const { messageBar } = useAppObjects();
+  return useCallback((message: string) => messageBar.show(message), [messageBar]);
 }
 
 /**
@@ -48,23 +21,18 @@ function dismiss(id: number): void {
  * new message is announced politely.
  */
 export function AppSnackHost() {
-  const snack = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+  const { messageBar } = useAppObjects();
+  const snack = useController(messageBar);
   const desktop = useLayout().isDesktop;
 
-  useEffect(() => {
-    hosts++;
-    return () => {
-      hosts--;
-      if (hosts === 0) publish(null);
-    };
-  }, []);
+  useEffect(() => messageBar.attach(), [messageBar]);
 
   const id = snack?.id;
   useEffect(() => {
     if (id === undefined) return;
-    const timer = setTimeout(() => dismiss(id), snackDurationMs);
+    const timer = setTimeout(() => messageBar.dismiss(id), snackDurationMs);
     return () => clearTimeout(timer);
-  }, [id]);
+  }, [id, messageBar]);
 
   return (
     <div

@@ -1,5 +1,6 @@
 import { AppObjects, type AppObjectFactories } from '../app-objects';
 import type { CastService } from '../cast/cast-service';
+import { MessageBar } from '../message-bar';
 import { PlaybackController } from '../playback-controller';
 import { ZapPrefetcher } from '../player/zap-prefetcher';
 import { SupportLinkStore } from '../support-link';
@@ -43,6 +44,7 @@ export function fakeAppObjects(options: FakeAppObjectsOptions = {}): FakeAppObje
     cast: () => cast,
     supportLink: () => supportLink,
     zapPrefetcher: () => zapPrefetcher,
+    messageBar: () => new MessageBar(),
   };
   return {
     objects: new AppObjects(factories),

@@ -5,7 +5,7 @@ import { useController, useScreenController } from '../../hooks/use-controller';
 import { useLayout } from '../../hooks/use-layout';
 import { useMountedElement } from '../../hooks/use-mounted-element';
 import { useNavigation } from '../../hooks/use-navigation';
-import { showAppSnack } from '../../widgets/app-snack';
+import { useAppSnack } from '../../widgets/app-snack';
 import { CastButton } from '../../widgets/cast-button';
 import { PlayerShortcuts } from '../../widgets/player-shortcuts';
 import { showPlayerShortcuts } from '../../widgets/player-shortcuts-dialog';
@@ -53,6 +53,7 @@ export function PlayerScreen() {
   const { playback, zapPrefetcher } = useAppObjects();
   useController(playback);
   const desktop = useLayout().isDesktop;
+  const showAppSnack = useAppSnack();
   const screen = useScreenController(
     () =>
       new PlayerScreenController({

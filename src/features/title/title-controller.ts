@@ -18,6 +18,8 @@ export class TitleController extends Controller<AsyncValue<TitleDetail>> {
   }
 
   async load(): Promise<void> {
+    // A discarded screen's controller asks the server for nothing.
+    if (this.disposed) return;
     this._emit(this.state.loading());
     try {
       this._emit(AsyncValue.ready(await this._client.fetchTitle(this.id)));
