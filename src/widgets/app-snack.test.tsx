@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { StrictMode, useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppObjects } from '../core/app-objects';
 import { ToviraLayout } from '../core/breakpoints';
@@ -8,11 +8,14 @@ import { ToviraLayoutContext } from '../hooks/use-layout';
 import { AppSnackHost, useAppSnack } from './app-snack';
 
 let objects: AppObjects;
-let showAppSnack: (message: string) => void;
+// The screens' way of showing a message, as the mounted test screen got it.
+const screens = { show: (_message: string): void => {} };
 
-/** Hands the test the screens' way of showing a message. */
 function Screen() {
-  showAppSnack = useAppSnack();
+  const show = useAppSnack();
+  useEffect(() => {
+    screens.show = show;
+  }, [show]);
   return null;
 }
 
@@ -31,7 +34,7 @@ function renderHost(width = 390) {
 
 const region = () => screen.getByRole('status');
 const show = (message: string) => {
-  act(() => showAppSnack(message));
+  act(() => screens.show(message));
 };
 const advance = (ms: number) => {
   act(() => {
