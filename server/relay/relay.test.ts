@@ -438,6 +438,10 @@ describe('relay refusals', () => {
     ['0x7f000001', () => companion.mintRelayPath(forbiddenUrl('0x7f000001'))],
     ['IPv4-mapped loopback', () => companion.mintRelayPath(forbiddenUrl('[::ffff:127.0.0.1]'))],
     ['IPv6 loopback', () => companion.mintRelayPath(forbiddenUrl('[::1]'))],
+    [
+      'IPv4-translated loopback',
+      () => companion.mintRelayPath(forbiddenUrl('[::ffff:0:7f00:1]')),
+    ],
     ['localhost by name', () => companion.mintRelayPath(forbiddenUrl('localhost'))],
     [
       'a name that resolves to loopback',
