@@ -83,12 +83,13 @@ function mint(url: string, headers: Record<string, string>, extra: Record<string
   });
 }
 
-/** Every address a playlist names: URI lines and URI attributes. */
-function playlistUris(text: string): string[] {
-  return text.split('\n').flatMap((line) => {
+/** Every address a playlist served at `at` names (URI lines and URI attributes), resolved. */
+function playlistUris(text: string, at: string): string[] {
+  const uris = text.split('\n').flatMap((line) => {
     if (line.startsWith('#')) return [...line.matchAll(/URI="([^"]+)"/g)].map((m) => m[1]!);
     return line.trim() === '' ? [] : [line.trim()];
   });
+  return uris.map((uri) => new URL(uri, `http://relay.test${at}`).pathname);
 }
 
 const MASTER = [
@@ -294,16 +295,21 @@ describe('the relay', () => {
     const master = await call(minted.url, { headers: { cookie: 'session=viewer' } });
     expect(master.status).toBe(200);
     expect(master.headers['content-type']).toBe('application/vnd.apple.mpegurl');
-    const masterUris = playlistUris(master.body);
+    const masterUris = playlistUris(master.body, minted.url);
     expect(masterUris).toHaveLength(4); // audio rendition, two variants, I-frame playlist
-    for (const uri of masterUris)
-      expect(uri).toMatch(/^\/companion\/relay\/s\/[^/]+\/[\w.-]+\.m3u8$/);
+    // Nested addresses hang below the minted one instead of repeating it, headers and all.
+    const mintedSegment = minted.url.split('/')[4]!;
+    for (const uri of masterUris) {
+      expect(uri).toMatch(/^\/companion\/relay\/s\/[^/]+\/[^/]+\/[\w.-]+\.m3u8$/);
+      expect(uri.split('/')[4]).toBe(mintedSegment);
+    }
+    expect(master.body).not.toContain(mintedSegment);
     expect(master.body).not.toContain(`127.0.0.1:${origin.port}`);
     expect(master.body).toContain('#EXT-X-STREAM-INF:BANDWIDTH=300000,AUDIO="aud"');
 
     const low = await call(masterUris[1]!);
     expect(low.status).toBe(200);
-    const [key, map, seg0, seg1] = playlistUris(low.body);
+    const [key, map, seg0, seg1] = playlistUris(low.body, masterUris[1]!);
     expect(low.body).toContain(',IV=0x00000000000000000000000000000001');
     expect((await call(key!)).body).toBe('0123456789abcdef');
     expect((await call(map!)).body).toBe('INIT');
@@ -326,11 +332,10 @@ describe('the relay', () => {
   });
 
   it('treats a .m3u8 address served as text/plain as a playlist', async () => {
-    const answer = await call(
-      companion.mintRelayPath(`${origin.base}/plain/index.m3u8`, STREAM_HEADERS),
-    );
+    const path = companion.mintRelayPath(`${origin.base}/plain/index.m3u8`, STREAM_HEADERS);
+    const answer = await call(path);
     expect(answer.headers['content-type']).toBe('application/vnd.apple.mpegurl');
-    expect(playlistUris(answer.body)[0]).toMatch(/^\/companion\/relay\/s\/.+\/seg\.ts$/);
+    expect(playlistUris(answer.body, path)[0]).toMatch(/^\/companion\/relay\/s\/.+\/seg\.ts$/);
   });
 
   it('passes Range and If-Range for MP4 and sends back only safe response headers', async () => {
