@@ -1,7 +1,5 @@
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
-import { request as httpRequest } from 'node:http';
-import type { IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { registerCompanion } from '../companion/register-companion.ts';
@@ -16,6 +14,8 @@ import {
   startOrigin,
 } from './testing/test-origin.ts';
 import type { TestOrigin } from './testing/test-origin.ts';
+import { httpCall, rawCall } from './testing/http-call.ts';
+import type { CallOptions } from './testing/http-call.ts';
 
 const STREAM_HEADERS: Array<[string, string]> = [
   ['User-Agent', ORIGIN_USER_AGENT],
@@ -23,12 +23,6 @@ const STREAM_HEADERS: Array<[string, string]> = [
 ];
 const TTL = 60_000;
 const MP4 = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
-
-interface Answer {
-  status: number;
-  headers: IncomingHttpHeaders;
-  body: string;
-}
 
 let origin: TestOrigin;
 /** A server the relay must never reach: every request it sees is a failure. */
@@ -38,37 +32,7 @@ let companion: Companion;
 let relayPort: number;
 let clock = Date.now();
 
-function call(
-  path: string,
-  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
-): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      {
-        host: '127.0.0.1',
-        port: relayPort,
-        path,
-        method: options.method ?? 'GET',
-        headers: options.headers,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks).toString('latin1'),
-          }),
-        );
-      },
-    );
-    req.on('error', reject);
-    if (options.body !== undefined)
-      req.setHeader('content-length', Buffer.byteLength(options.body));
-    req.end(options.body);
-  });
-}
+const call = (path: string, options?: CallOptions) => httpCall(relayPort, path, options);
 
 function mint(url: string, headers: Record<string, string>, extra: Record<string, string> = {}) {
   return call('/companion/relay/mint', {
@@ -155,6 +119,10 @@ beforeAll(async () => {
       .type('text/html; charset=utf-8')
       .send('<!doctype html><html><head><title>T</title></head></html>'),
   );
+  // An HTML answer under /companion/ that is not a page of ours.
+  app.get('/companion/echo.html', async (_request, reply) =>
+    reply.type('text/html').send('<html><head></head></html>'),
+  );
   companion = await registerCompanion(app, {
     allowTargets: [`127.0.0.1:${origin.port}`],
     allowedOrigins: ['http://127.0.0.1:5173'],
@@ -208,6 +176,41 @@ describe('the page token', () => {
     const rebound = await call('/', { headers: { host: `evil.example:${relayPort}` } });
     expect(rebound.body).not.toContain(companion.pageToken);
   });
+
+  it.each(['/companion/echo.html', '/%63ompanion/echo.html', '/companion//echo.html'])(
+    'is decided by the route that matched, not by the spelling of %s',
+    async (path) => {
+      const answer = await rawCall(
+        relayPort,
+        `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${relayPort}\r\nConnection: close\r\n\r\n`,
+      );
+      expect(answer).toMatch(/^HTTP\/1\.1 (200|404) /);
+      expect(answer).not.toContain(companion.pageToken);
+    },
+  );
+
+  it.each<[string, (path: string) => string]>([
+    ['an escaped letter', (path) => path.replace('/companion/', '/%63ompanion/')],
+    ['an escaped slash', (path) => path.replace('/companion/relay', '/companion%2frelay')],
+    [
+      'an escaped signature',
+      (path) => path.replace(/\.(.)/, (_m, c: string) => `.%${c.charCodeAt(0).toString(16)}`),
+    ],
+    ['a dot segment', (path) => path.replace('/relay/s/', '/relay/x/../s/')],
+    ['the absolute form', (path) => `http://127.0.0.1:${relayPort}${path}`],
+  ])(
+    'is never put into an origin page reached through %s, and the origin is not contacted',
+    async (_label, spell) => {
+      const path = spell(companion.mintRelayPath(`${origin.base}/page.html`, STREAM_HEADERS));
+      const answer = await rawCall(
+        relayPort,
+        `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${relayPort}\r\nConnection: close\r\n\r\n`,
+      );
+      expect(answer).toMatch(/^HTTP\/1\.1 (403|404) /);
+      expect(answer).not.toContain(companion.pageToken);
+      expect(origin.seen).toEqual([]);
+    },
+  );
 });
 
 describe('POST /companion/relay/mint', () => {
@@ -443,10 +446,7 @@ describe('relay refusals', () => {
     ['0x7f000001', () => companion.mintRelayPath(forbiddenUrl('0x7f000001'))],
     ['IPv4-mapped loopback', () => companion.mintRelayPath(forbiddenUrl('[::ffff:127.0.0.1]'))],
     ['IPv6 loopback', () => companion.mintRelayPath(forbiddenUrl('[::1]'))],
-    [
-      'IPv4-translated loopback',
-      () => companion.mintRelayPath(forbiddenUrl('[::ffff:0:7f00:1]')),
-    ],
+    ['IPv4-translated loopback', () => companion.mintRelayPath(forbiddenUrl('[::ffff:0:7f00:1]'))],
     ['localhost by name', () => companion.mintRelayPath(forbiddenUrl('localhost'))],
     [
       'a name that resolves to loopback',
