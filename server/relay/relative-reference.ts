@@ -5,15 +5,19 @@
  */
 export function relativeReference(target: URL, base: URL): string {
   const href = target.hash === '' ? target.href : target.href.slice(0, -target.hash.length);
-  if (target.origin === base.origin) {
-    const path = target.pathname + target.search;
-    const folder = base.pathname.slice(0, base.pathname.lastIndexOf('/') + 1);
-    const candidates = path.startsWith(folder) ? [path.slice(folder.length), path] : [path];
-    for (const candidate of candidates) {
-      // Some spellings mean something else once resolved ("a:b", "//host", ""): keep only the
-      // ones that come back as the target.
-      if (candidate !== '' && new URL(candidate, base).href === href) return candidate;
-    }
+  if (target.origin !== base.origin || target.username !== '' || target.password !== '') {
+    return href;
   }
-  return href;
+  // From the address itself: an empty query ("x?") is not the same request as none.
+  const path = href.slice(target.origin.length);
+  const folder = base.pathname.slice(0, base.pathname.lastIndexOf('/') + 1);
+  if (path.startsWith(folder)) {
+    const below = path.slice(folder.length);
+    // Not "" or "?q" (the base itself), "/x" (from the root), or "a:b" (a scheme); the target's
+    // path has no dot segments left to worry about.
+    const first = below.split('/', 1)[0]!;
+    if (first !== '' && first[0] !== '?' && !first.includes(':')) return below;
+  }
+  // "//x" would name a host.
+  return path.startsWith('//') ? href : path;
 }

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { relativeReference } from './relative-reference.ts';
 import { RELAY_PATH, RelaySigner, strictBase64url } from './relay-signer.ts';
@@ -135,5 +136,36 @@ describe(relativeReference.name, () => {
     const reference = relativeReference(new URL(target), base);
     expect(reference).toBe(expected);
     expect(new URL(reference, base).href).toBe(target.replace(/#.*$/, ''));
+  });
+
+  it('always resolves back to the target', () => {
+    const piece = fc.constantFrom(
+      'a',
+      'b:c',
+      '',
+      '.',
+      '..',
+      '%2e',
+      '?',
+      '?q=1',
+      '#f',
+      ':',
+      '@',
+      '/',
+    );
+    const path = fc.array(piece, { maxLength: 6 }).map((parts) => parts.join(''));
+    const host = fc.constantFrom(
+      'https://cdn.example',
+      'https://cdn.example:8443',
+      'http://cdn.example',
+    );
+    fc.assert(
+      fc.property(host, path, path, (origin, basePath, targetPath) => {
+        const base = new URL(`${origin}/${basePath}`);
+        const target = new URL(`https://cdn.example/${targetPath}`);
+        const expected = target.href.replace(/#.*$/, '');
+        expect(new URL(relativeReference(target, base), base).href).toBe(expected);
+      }),
+    );
   });
 });
