@@ -9,7 +9,11 @@ let app: FastifyInstance;
 let port: number;
 
 beforeAll(async () => {
-  app = await buildServer({ demo: false, distDir: join(import.meta.dirname, 'no-dist'), requestTimeoutMs: 400 });
+  app = await buildServer({
+    demo: false,
+    distDir: join(import.meta.dirname, 'no-dist'),
+    requestTimeoutMs: 400,
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   port = (app.server.address() as AddressInfo).port;
 });

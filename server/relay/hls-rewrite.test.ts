@@ -23,7 +23,7 @@ describe(rewritePlaylist.name, () => {
       '//other.example/seg2.ts',
       '',
     ].join('\r\n');
-    expect(await rewritePlaylist(playlist, base, relay, roomy)).toBe(
+    expect((await rewritePlaylist(playlist, base, relay, roomy)).toString()).toBe(
       [
         '#EXTM3U',
         '# a comment with URI="x"',
@@ -54,10 +54,8 @@ describe(rewritePlaylist.name, () => {
 
   it('accepts a playlist exactly at its limits', async () => {
     const limits = { maxLines: 3, maxLineLength: 7, maxOutputLength: 74 };
-    const out = await rewritePlaylist('#EXTM3U\na\nb', base, relay, limits);
-    expect(out).toBe(
-      '#EXTM3U\n<https://cdn.example/live/ch1/a>\n<https://cdn.example/live/ch1/b>',
-    );
+    const out = (await rewritePlaylist('#EXTM3U\na\nb', base, relay, limits)).toString();
+    expect(out).toBe('#EXTM3U\n<https://cdn.example/live/ch1/a>\n<https://cdn.example/live/ch1/b>');
   });
 
   it('lets other work in while it runs, and stops when told to', async () => {

@@ -43,6 +43,7 @@ const SLICE_MS = 4;
  * `relay`, which receives it resolved against the playlist's own final address. Addresses that
  * are not http or https (data:, skd:) are left as they are. The work is cut into slices of a few
  * milliseconds, so a long playlist never holds up the server; `signal` stops it between slices.
+ * Returns the playlist as UTF-8.
  */
 export async function rewritePlaylist(
   text: string,
@@ -50,7 +51,7 @@ export async function rewritePlaylist(
   relay: (url: URL) => string,
   limits: PlaylistLimits,
   signal?: AbortSignal,
-): Promise<string> {
+): Promise<Buffer> {
   const mapped = (raw: string): string => {
     let url: URL;
     try {
@@ -69,9 +70,14 @@ export async function rewritePlaylist(
     );
   };
 
-  const slices: string[] = [];
-  let slice = '';
+  // Each slice goes into a Buffer of its own: one long string built line by line would leave the
+  // collector a deep tree of pieces to walk, in pauses longer than a slice.
+  const chunks: Buffer[] = [];
+  let pieces: string[] = [];
   let outputLength = 0;
+  // A turn of its own, so that the caller's reading and decoding never add up with a slice.
+  await nextTurn();
+  signal?.throwIfAborted();
   let sliceStart = performance.now();
   for (let start = 0, lines = 0; start < text.length; lines += 1) {
     if (lines >= limits.maxLines) throw new PlaylistTooLarge('The playlist has too many lines.');
@@ -83,23 +89,23 @@ export async function rewritePlaylist(
     if (line.length > limits.maxLineLength) {
       throw new PlaylistTooLarge('A playlist line is too long.');
     }
-    const out = rewriteLine(line) + ending;
-    outputLength += out.length;
+    const out = rewriteLine(line);
+    outputLength += out.length + ending.length;
     if (outputLength > limits.maxOutputLength) {
       throw new PlaylistTooLarge('The rewritten playlist would be too large.');
     }
-    slice += out;
+    pieces.push(out, ending);
     start = end;
     if ((lines & 63) === 63 && performance.now() - sliceStart > SLICE_MS) {
-      slices.push(slice);
-      slice = '';
+      chunks.push(Buffer.from(pieces.join('')));
+      pieces = [];
       await nextTurn();
       signal?.throwIfAborted();
       sliceStart = performance.now();
     }
   }
-  slices.push(slice);
-  return slices.join('');
+  chunks.push(Buffer.from(pieces.join('')));
+  return Buffer.concat(chunks);
 }
 
 /** True when a body is an HLS playlist at all (it may have been mislabelled). */

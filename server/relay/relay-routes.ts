@@ -58,17 +58,28 @@ function viewerRangeHeaders(request: FastifyRequest): Record<string, string> {
   return out;
 }
 
-/** The playlist body, or null past `maxBytes`; throws UpstreamTimeout past `timeoutMs`. */
+function countLines(chunk: Buffer): number {
+  let count = 0;
+  for (let at = chunk.indexOf(10); at !== -1; at = chunk.indexOf(10, at + 1)) count += 1;
+  return count;
+}
+
+/**
+ * The playlist body. Throws PlaylistTooLarge past `maxBytes` or the line cap (counted as it
+ * arrives, so a refusal costs no rewriting), and UpstreamTimeout past `timeoutMs`.
+ */
 async function readPlaylist(
   res: UpstreamResponse,
   maxBytes: number,
+  maxLines: number,
   timeoutMs: number,
-): Promise<string | null> {
-  const declared = Number(res.headers['content-length']);
-  if (Number.isFinite(declared) && declared > maxBytes) {
+): Promise<string> {
+  const tooLarge = () => {
     res.body.destroy();
-    return null;
-  }
+    return new PlaylistTooLarge('The playlist is too large.');
+  };
+  const declared = Number(res.headers['content-length']);
+  if (Number.isFinite(declared) && declared > maxBytes) throw tooLarge();
   // Each trickled byte resets the idle timer; this one does not move.
   const timer = setTimeout(
     () => res.body.destroy(new UpstreamTimeout('The stream sent its playlist too slowly.')),
@@ -77,12 +88,15 @@ async function readPlaylist(
   try {
     const chunks: Buffer[] = [];
     let size = 0;
+    let lines = 0;
     for await (const chunk of res.body) {
       const buffer = chunk as Buffer;
       size += buffer.length;
-      if (size > maxBytes) {
+      if (size > maxBytes) throw tooLarge();
+      lines += countLines(buffer);
+      if (lines >= maxLines) {
         res.body.destroy();
-        return null;
+        throw new PlaylistTooLarge('The playlist has too many lines.');
       }
       chunks.push(buffer);
     }
@@ -179,15 +193,15 @@ export function registerRelayRoutes(app: FastifyInstance, options: RelayRouteOpt
 
     const failed = (code: number, reason: string) =>
       refuse(reply.removeHeader('content-type'), code, reason);
-    let text: string | null;
+    let text: string;
     try {
       const timeLeft = options.playlistTimeoutMs - (performance.now() - started);
-      text = await readPlaylist(res, playlistMaxBytes, timeLeft);
+      text = await readPlaylist(res, playlistMaxBytes, playlistLimits.maxLines, timeLeft);
     } catch (error) {
+      if (error instanceof PlaylistTooLarge) return failed(502, error.message);
       if (error instanceof UpstreamTimeout) return failed(504, error.message);
       return failed(502, 'The stream broke off.');
     }
-    if (text === null) return failed(502, 'Playlist too large.');
     if (!looksLikePlaylist(text)) return reply.send(text);
     const type = String(res.headers['content-type'] ?? '').toLowerCase();
     if (!type.includes('mpegurl')) reply.header('content-type', PLAYLIST_TYPE);
