@@ -5,12 +5,13 @@ import Fastify from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { registerCompanion } from '../server/companion/register-companion.ts';
-import { httpCall } from '../server/relay/testing/http-call.ts';
-import { servesText, startOrigin, vodPlaylist } from '../server/relay/testing/test-origin.ts';
+import { get } from 'node:http';
+import { BYTES_PATH, PLAYLIST_PATH, startPlaylistOrigin } from './lib/playlist-origin.ts';
 import { max, median, ms } from './lib/stats.ts';
 
 const RUNS = 7;
-const PLAYLIST = vodPlaylist(65_000);
+/** About 2 MB of playlist. */
+const SEGMENTS = 65_000;
 // What a stream record typically asks for.
 const HEADERS: Array<[string, string]> = [
   [
@@ -29,44 +30,49 @@ interface Run {
 }
 
 async function main(): Promise<void> {
-  const origin = await startOrigin(
-    {
-      '/vod/index.m3u8': servesText(PLAYLIST, 'application/vnd.apple.mpegurl'),
-      '/vod/index.bin': servesText(PLAYLIST, 'application/octet-stream'),
-    },
-    { requireHeaders: false },
-  );
+  const origin = await startPlaylistOrigin(SEGMENTS);
   const app = Fastify();
-  const companion = await registerCompanion(app, { allowTargets: [`127.0.0.1:${origin.port}`] });
+  const companion = await registerCompanion(app, { allowTargets: [new URL(origin.base).host] });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const port = (app.server.address() as AddressInfo).port;
+
+  // The viewer only counts the bytes: its own work shares the event loop being measured.
+  const fetchSize = (path: string) =>
+    new Promise<number>((resolve, reject) => {
+      const relayed = companion.mintRelayPath(`${origin.base}${path}`, HEADERS);
+      get({ host: '127.0.0.1', port, path: relayed }, (res) => {
+        if (res.statusCode !== 200) reject(new Error(`${path} answered ${res.statusCode}`));
+        let bytes = 0;
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        res.on('end', () => resolve(bytes));
+      }).on('error', reject);
+    });
 
   const measure = async (path: string): Promise<Run> => {
     const loop = monitorEventLoopDelay({ resolution: 1 });
     loop.enable();
     const started = performance.now();
-    const answer = await httpCall(port, companion.mintRelayPath(`${origin.base}${path}`, HEADERS));
+    const bytes = await fetchSize(path);
     const took = performance.now() - started;
     loop.disable();
-    if (answer.status !== 200) throw new Error(`${path} answered ${answer.status}`);
-    return { ms: took, bytes: answer.body.length, blockedMs: loop.max / 1e6 };
+    return { ms: took, bytes, blockedMs: loop.max / 1e6 };
   };
 
   const rewritten: Run[] = [];
   const unchanged: Run[] = [];
   try {
-    await measure('/vod/index.m3u8'); // warm-up
+    await measure(PLAYLIST_PATH); // warm-up
     for (let i = 0; i < RUNS; i += 1) {
-      rewritten.push(await measure('/vod/index.m3u8'));
-      unchanged.push(await measure('/vod/index.bin'));
+      rewritten.push(await measure(PLAYLIST_PATH));
+      unchanged.push(await measure(BYTES_PATH));
     }
   } finally {
     await app.close();
-    await origin.close();
+    origin.close();
   }
 
-  const megabytes = Math.round(PLAYLIST.length / (1024 * 1024));
-  const ratio = max(rewritten.map((r) => r.bytes)) / PLAYLIST.length;
+  const megabytes = Math.round(origin.playlistLength / (1024 * 1024));
+  const ratio = max(rewritten.map((r) => r.bytes)) / origin.playlistLength;
   const blocked = max(rewritten.map((r) => r.blockedMs));
   console.log(
     `relay: ${megabytes} MB playlist rewritten in ${ms(median(rewritten.map((r) => r.ms)))} ms, output ${ratio.toFixed(1)}× input, event loop blocked at most ${ms(blocked)} ms`,

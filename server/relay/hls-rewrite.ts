@@ -36,7 +36,7 @@ export class PlaylistTooLarge extends Error {
 const URI_ATTRIBUTE = /([:,]\s*(?:URI|SERVER-URI)=")([^"]*)(")/g;
 
 /** How long the rewrite runs before it lets other requests in. */
-const SLICE_MS = 4;
+const SLICE_MS = 2;
 
 /**
  * Rewrites every address in an HLS playlist (variants, segments, keys, maps, renditions…) with

@@ -186,7 +186,7 @@ export function registerRelayRoutes(app: FastifyInstance, options: RelayRouteOpt
       if (value !== undefined) reply.header(name, value);
     }
     if (method === 'HEAD') {
-      res.body.destroy();
+      res.body.resume();
       return reply.send();
     }
     if (!playlist) return reply.send(res.body);
