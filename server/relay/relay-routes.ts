@@ -94,7 +94,7 @@ async function readPlaylist(
       size += buffer.length;
       if (size > maxBytes) throw tooLarge();
       lines += countLines(buffer);
-      if (lines >= maxLines) {
+      if (lines > maxLines) {
         res.body.destroy();
         throw new PlaylistTooLarge('The playlist has too many lines.');
       }

@@ -65,8 +65,8 @@ export class Upstream {
 
   /**
    * Throws RelayRefusal, UpstreamTimeout or a network error. Aborting `signal` ends the request
-   * wherever it is, the body included, and frees its socket; the promise then rejects with the
-   * signal's reason.
+   * wherever it is, the body included, and frees its socket; a pending promise then rejects with
+   * the signal's reason.
    */
   async fetch(
     target: URL,
@@ -137,15 +137,17 @@ export class Upstream {
       req.once('response', (response) => {
         clearTimeout(headersTimer);
         if (signal) {
-          // From here the body is the caller's; the signal still ends it.
+          // From here the body is the caller's; the signal still ends it (without an error
+          // event, which a caller that is done with the body no longer listens for).
           signal.removeEventListener('abort', onAbort);
-          const end = () => response.destroy(signal.reason as Error);
+          const end = () => response.destroy();
           signal.addEventListener('abort', end, { once: true });
           response.once('close', () => signal.removeEventListener('abort', end));
         }
         resolve(response);
       });
-      req.once('error', fail);
+      // A destroyed request may still report an error later, when the pool gives it a socket.
+      req.on('error', fail);
       req.end();
     });
   }
