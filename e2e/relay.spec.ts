@@ -72,6 +72,14 @@ async function withPrivateTarget(
 
 const base64url = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
 
+/** The addresses a relayed playlist served at `path` names, as a player resolves them. */
+function relayedUris(playlist: string, path: string): string[] {
+  return playlist
+    .split('\n')
+    .filter((line) => line.trim() !== '' && !line.startsWith('#'))
+    .map((line) => new URL(line, `http://relay.test${path}`).pathname);
+}
+
 test.describe('stream relay', { tag: '@one-size' }, () => {
   test('mints only for a page of its own, carrying the page token', async ({
     request,
@@ -182,8 +190,9 @@ test.describe('stream relay', { tag: '@one-size' }, () => {
     });
 
     // Its segments come back as relay addresses that carry the same headers.
-    const segments = (await res.text()).split('\n').filter((l) => l.startsWith(RELAY_PREFIX));
+    const segments = relayedUris(await res.text(), path);
     expect(segments.length).toBeGreaterThan(0);
+    for (const uri of segments) expect(uri.startsWith(RELAY_PREFIX)).toBe(true);
     const segment = await request.get(segments[0]!);
     expect(segment.status()).toBe(200);
     expect((await protectedRequests.last())?.allowed).toBe(true);
@@ -263,12 +272,14 @@ test.describe('stream relay', { tag: '@one-size' }, () => {
           .concat('')
           .join('\n'),
       });
-      const relayed = await request.get(
-        await mintedPath(request, serverUrl, token, { url: serverUrl + playlist }),
-      );
+      const relayedPath = await mintedPath(request, serverUrl, token, {
+        url: serverUrl + playlist,
+      });
+      const relayed = await request.get(relayedPath);
       expect(relayed.status()).toBe(200);
-      const signed = (await relayed.text()).split('\n').filter((l) => l.startsWith(RELAY_PREFIX));
+      const signed = relayedUris(await relayed.text(), relayedPath);
       expect(signed).toHaveLength(names.length);
+      for (const uri of signed) expect(uri.startsWith(RELAY_PREFIX)).toBe(true);
 
       // A host name is only known to be private once resolved: minting it is allowed.
       signed.push(

@@ -28,13 +28,21 @@ export interface ServerOptions {
   readonly logger?: boolean;
   /** Cast bridge settings: a fixed device list, or discovery on the LAN by default. */
   readonly cast?: CastRouteOptions;
+  /** How long a request may take to arrive whole, headers and body; 60 s by default. */
+  readonly requestTimeoutMs?: number;
 }
 
 /** The companion on one origin: the built client, the demo content server and its media. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const requestTimeout = options.requestTimeoutMs ?? 60_000;
   const app = Fastify({
     logger: options.logger ?? false,
     forceCloseConnections: true,
+    // Fastify turns Node's own limit off, and setting it on the made server has no effect on
+    // Node 20: it goes to the server's constructor, or a client dripping its headers or body
+    // holds its connection and buffers for ever. Node looks for late requests once per interval.
+    requestTimeout,
+    http: { requestTimeout, connectionsCheckingInterval: Math.min(1_000, requestTimeout / 4) },
     routerOptions: { maxParamLength: 200 },
     // A path with a broken escape never reaches a route or the error handler: answer it like
     // every other refusal instead of echoing the path back.

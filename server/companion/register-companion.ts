@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Readable } from 'node:stream';
 import { TargetPolicy } from '../relay/address-policy.ts';
+import type { PlaylistLimits } from '../relay/hls-rewrite.ts';
 import { registerRelayRoutes } from '../relay/relay-routes.ts';
 import { RelaySigner } from '../relay/relay-signer.ts';
 import { Upstream } from '../relay/upstream.ts';
@@ -30,7 +31,13 @@ export interface CompanionOptions {
   maxRedirects?: number;
   headersTimeoutMs?: number;
   idleTimeoutMs?: number;
+  /** From the viewer's request until a relayed playlist is in whole; 20 s by default. */
+  playlistTimeoutMs?: number;
   playlistMaxBytes?: number;
+  /** Caps on a rewritten playlist; by default 200,000 lines of 8 KB, four times its size. */
+  playlistLimits?: Partial<PlaylistLimits>;
+  /** Upstream sockets per stream origin; 32 by default. */
+  maxSocketsPerOrigin?: number;
   /** For tests: the clock and the name resolver. */
   now?: () => number;
   resolver?: Resolver;
@@ -57,6 +64,21 @@ function listeningAddresses(app: FastifyInstance): Array<{ address: string; port
     ];
   }
   return [{ address: info.address, port: info.port }];
+}
+
+function isCompanionPath(path: string): boolean {
+  return path === '/companion' || path.startsWith('/companion/');
+}
+
+/** A request path decoded and with its dot segments and duplicate slashes folded. */
+function decodedPath(url: string): string {
+  let path: string;
+  try {
+    path = decodeURIComponent(new URL(url, 'http://page.invalid').pathname);
+  } catch {
+    return '/companion/'; // undecodable: certainly not one of our pages
+  }
+  return new URL(path.replace(/\/+/g, '/'), 'http://page.invalid').pathname;
 }
 
 async function bodyText(payload: unknown): Promise<string | null> {
@@ -99,6 +121,7 @@ export async function registerCompanion(
       maxRedirects: options.maxRedirects ?? 5,
       headersTimeoutMs: options.headersTimeoutMs ?? 10_000,
       idleTimeoutMs: options.idleTimeoutMs ?? 30_000,
+      maxSocketsPerOrigin: options.maxSocketsPerOrigin,
     },
     options.resolver,
   );
@@ -109,8 +132,9 @@ export async function registerCompanion(
     if (!type.toLowerCase().startsWith('text/html') || reply.getHeader('content-encoding')) {
       return payload;
     }
-    // Relayed pages are a stream origin's, not ours.
-    if (request.url.startsWith('/companion/')) return payload;
+    // Relayed pages are a stream origin's, not ours. Judged by the route that matched, whatever
+    // spelling of the path reached it, and for unmatched paths by the path as the router reads it.
+    if (isCompanionPath(request.routeOptions.url ?? decodedPath(request.url))) return payload;
     // A page reached under a foreign name (DNS rebinding) gets no token.
     if (!guard.hostAllowed(request.raw)) return payload;
     const html = await bodyText(payload);
@@ -121,12 +145,20 @@ export async function registerCompanion(
     return injectPageToken(html, pageToken);
   });
 
+  const playlistMaxBytes = options.playlistMaxBytes ?? 2 * 1024 * 1024;
   registerRelayRoutes(app, {
     signer,
     policy,
     upstream,
     guard,
-    playlistMaxBytes: options.playlistMaxBytes ?? 2 * 1024 * 1024,
+    playlistMaxBytes,
+    playlistLimits: {
+      maxLines: 200_000,
+      maxLineLength: 8 * 1024,
+      maxOutputLength: 4 * playlistMaxBytes,
+      ...options.playlistLimits,
+    },
+    playlistTimeoutMs: options.playlistTimeoutMs ?? 20_000,
     now: options.now,
   });
 

@@ -28,6 +28,14 @@ describe(isBlockedAddress.name, () => {
     ['64:ff9b::808:808', false],
     ['2002:c0a8:0101::1', true], // 6to4 of 192.168.1.1
     ['2001:db8::1', true],
+    ['::ffff:0:7f00:1', true], // IPv4-translated loopback
+    ['::ffff:0:808:808', true],
+    ['3fff::1', true],
+    ['3fff:fff:ffff::1', true],
+    ['3fff:1000::1', false],
+    ['5f00:1::1', true],
+    ['5eff::1', false],
+    ['2001:2::1', true], // benchmarking
     ['2606:4700::1111', false],
     ['not-an-address', true],
   ])('%s → blocked %s', (address, blocked) => {

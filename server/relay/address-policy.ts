@@ -6,7 +6,10 @@ export class RelayRefusal extends Error {
 }
 
 // Everything that is not the public internet: a relay that reached these would let any page that
-// can mint an address probe the viewer's own machine and network.
+// can mint an address probe the viewer's own machine and network. Checked against the IANA IPv4
+// Special-Purpose Address Registry as updated 2020-09-04 and the IPv6 one as updated 2024-10-22;
+// their few globally reachable entries inside a blocked block (anycast services) stay blocked,
+// since no stream lives there.
 const BLOCKED_V4: ReadonlyArray<[string, number]> = [
   ['0.0.0.0', 8], // "this network", unspecified
   ['10.0.0.0', 8],
@@ -25,12 +28,17 @@ const BLOCKED_V4: ReadonlyArray<[string, number]> = [
   ['240.0.0.0', 4], // reserved, broadcast
 ];
 
+// IPv4-mapped (::ffff:0:0/96), NAT64 (64:ff9b::/96) and 6to4 (2002::/16) are judged by the IPv4
+// address inside them, below.
 const BLOCKED_V6: ReadonlyArray<[string, number]> = [
   ['::', 96], // unspecified, loopback, IPv4-compatible
+  ['::ffff:0:0:0', 96], // IPv4-translated
   ['64:ff9b:1::', 48], // local-use NAT64
   ['100::', 64], // discard
-  ['2001::', 23], // protocol assignments (Teredo included)
+  ['2001::', 23], // protocol assignments (Teredo, benchmarking, ORCHID included)
   ['2001:db8::', 32], // documentation
+  ['3fff::', 20], // documentation
+  ['5f00::', 16], // segment routing SIDs
   ['fc00::', 7], // unique local
   ['fe80::', 10], // link-local
   ['fec0::', 10], // old site-local

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { isPlaylist, rewritePlaylist } from './hls-rewrite.ts';
+import { isPlaylist, PlaylistTooLarge, rewritePlaylist } from './hls-rewrite.ts';
+import type { PlaylistLimits } from './hls-rewrite.ts';
 
 const base = new URL('https://cdn.example/live/ch1/index.m3u8?sig=1');
-const relay = (url: string) => `<${url}>`;
+const relay = (url: URL) => `<${url.href}>`;
+const roomy: PlaylistLimits = { maxLines: 1000, maxLineLength: 1000, maxOutputLength: 100_000 };
 
 describe(rewritePlaylist.name, () => {
-  it('resolves and relays every address, keeping tags, comments and line endings', () => {
+  it('resolves and relays every address, keeping tags, comments and line endings', async () => {
     const playlist = [
       '#EXTM3U',
       '# a comment with URI="x"',
@@ -21,7 +23,7 @@ describe(rewritePlaylist.name, () => {
       '//other.example/seg2.ts',
       '',
     ].join('\r\n');
-    expect(rewritePlaylist(playlist, base, relay)).toBe(
+    expect((await rewritePlaylist(playlist, base, relay, roomy)).toString()).toBe(
       [
         '#EXTM3U',
         '# a comment with URI="x"',
@@ -38,6 +40,38 @@ describe(rewritePlaylist.name, () => {
         '',
       ].join('\r\n'),
     );
+  });
+
+  it.each<[string, string, Partial<PlaylistLimits>, RegExp]>([
+    ['too many lines', '#EXTM3U\na\nb\nc', { maxLines: 3 }, /too many lines/],
+    ['a line that is too long', `#EXTM3U\n${'a'.repeat(11)}\n`, { maxLineLength: 10 }, /too long/],
+    ['an output that is too large', '#EXTM3U\na\nb\n', { maxOutputLength: 60 }, /too large/],
+  ])('refuses %s', async (_label, playlist, limits, reason) => {
+    const rewriting = rewritePlaylist(playlist, base, relay, { ...roomy, ...limits });
+    await expect(rewriting).rejects.toThrow(PlaylistTooLarge);
+    await expect(rewriting).rejects.toThrow(reason);
+  });
+
+  it('accepts a playlist exactly at its limits', async () => {
+    const limits = { maxLines: 3, maxLineLength: 7, maxOutputLength: 74 };
+    const out = (await rewritePlaylist('#EXTM3U\na\nb', base, relay, limits)).toString();
+    expect(out).toBe('#EXTM3U\n<https://cdn.example/live/ch1/a>\n<https://cdn.example/live/ch1/b>');
+  });
+
+  it('lets other work in while it runs, and stops when told to', async () => {
+    const playlist = `#EXTM3U\n${'#EXTINF:2,\nseg.ts\n'.repeat(50_000)}`;
+    const limits = { maxLines: 200_000, maxLineLength: 100, maxOutputLength: 10_000_000 };
+    let finished = false;
+    let interleaved = false;
+    const rewriting = rewritePlaylist(playlist, base, relay, limits).then(() => (finished = true));
+    setImmediate(() => (interleaved = !finished));
+    await rewriting;
+    expect(interleaved).toBe(true);
+
+    const stop = new AbortController();
+    const stopped = rewritePlaylist(playlist, base, relay, limits, stop.signal);
+    stop.abort(new Error('gone'));
+    await expect(stopped).rejects.toThrow('gone');
   });
 });
 

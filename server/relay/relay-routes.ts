@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { CompanionGuard } from '../companion/companion-guard.ts';
 import { RelayRefusal } from './address-policy.ts';
 import type { TargetPolicy } from './address-policy.ts';
-import { isPlaylist, looksLikePlaylist, rewritePlaylist } from './hls-rewrite.ts';
+import { isPlaylist, looksLikePlaylist, PlaylistTooLarge, rewritePlaylist } from './hls-rewrite.ts';
+import type { PlaylistLimits } from './hls-rewrite.ts';
 import { MintRequestError, parseMintRequest } from './mint-request.ts';
 import { RELAY_PATH } from './relay-signer.ts';
 import type { RelaySigner, RelayTarget } from './relay-signer.ts';
@@ -15,6 +16,9 @@ export interface RelayRouteOptions {
   upstream: Upstream;
   guard: CompanionGuard;
   playlistMaxBytes: number;
+  playlistLimits: PlaylistLimits;
+  /** From the viewer's request until the playlist is in whole, however slowly it trickles. */
+  playlistTimeoutMs: number;
   now?: () => number;
 }
 
@@ -54,29 +58,75 @@ function viewerRangeHeaders(request: FastifyRequest): Record<string, string> {
   return out;
 }
 
-async function readCapped(res: UpstreamResponse, maxBytes: number): Promise<string | null> {
-  const declared = Number(res.headers['content-length']);
-  if (Number.isFinite(declared) && declared > maxBytes) {
+function countLines(chunk: Buffer): number {
+  let count = 0;
+  for (let at = chunk.indexOf(10); at !== -1; at = chunk.indexOf(10, at + 1)) count += 1;
+  return count;
+}
+
+/**
+ * The playlist body. Throws PlaylistTooLarge past `maxBytes` or the line cap (counted as it
+ * arrives, so a refusal costs no rewriting), and UpstreamTimeout past `timeoutMs`.
+ */
+async function readPlaylist(
+  res: UpstreamResponse,
+  maxBytes: number,
+  maxLines: number,
+  timeoutMs: number,
+): Promise<string> {
+  const tooLarge = () => {
     res.body.destroy();
-    return null;
-  }
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of res.body) {
-    const buffer = chunk as Buffer;
-    size += buffer.length;
-    if (size > maxBytes) {
-      res.body.destroy();
-      return null;
+    return new PlaylistTooLarge('The playlist is too large.');
+  };
+  const declared = Number(res.headers['content-length']);
+  if (Number.isFinite(declared) && declared > maxBytes) throw tooLarge();
+  // Each trickled byte resets the idle timer; this one does not move.
+  const timer = setTimeout(
+    () => res.body.destroy(new UpstreamTimeout('The stream sent its playlist too slowly.')),
+    timeoutMs,
+  );
+  try {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let lines = 0;
+    for await (const chunk of res.body) {
+      const buffer = chunk as Buffer;
+      size += buffer.length;
+      if (size > maxBytes) throw tooLarge();
+      lines += countLines(buffer);
+      if (lines > maxLines) {
+        res.body.destroy();
+        throw new PlaylistTooLarge('The playlist has too many lines.');
+      }
+      chunks.push(buffer);
     }
-    chunks.push(buffer);
+    return Buffer.concat(chunks).toString('utf8');
+  } finally {
+    clearTimeout(timer);
   }
-  return Buffer.concat(chunks).toString('utf8');
+}
+
+/**
+ * The path below RELAY_PATH exactly as the viewer sent it: escapes, dot segments and
+ * absolute-form requests would otherwise give one address several spellings.
+ */
+function relayPathOf(rawUrl: string): string {
+  const path = rawUrl.split('?', 1)[0]!;
+  return path.startsWith(`${RELAY_PATH}/`) ? path.slice(RELAY_PATH.length + 1) : '';
+}
+
+/** Aborts when the viewer goes before the answer is complete. */
+function viewerSignal(reply: FastifyReply): AbortSignal {
+  const viewer = new AbortController();
+  reply.raw.once('close', () => {
+    if (!reply.raw.writableFinished) viewer.abort(new Error('The viewer went away.'));
+  });
+  return viewer.signal;
 }
 
 /** Registers the mint call and the relay itself under /companion/relay/. */
 export function registerRelayRoutes(app: FastifyInstance, options: RelayRouteOptions): void {
-  const { signer, policy, upstream, guard, playlistMaxBytes } = options;
+  const { signer, policy, upstream, guard, playlistMaxBytes, playlistLimits } = options;
   const now = options.now ?? Date.now;
 
   app.post(
@@ -101,25 +151,31 @@ export function registerRelayRoutes(app: FastifyInstance, options: RelayRouteOpt
   );
 
   const serve = async (request: FastifyRequest, reply: FastifyReply) => {
-    const rest = (request.params as Record<string, string>)['*'] ?? '';
-    const target = signer.verify(rest.split('/')[0] ?? '');
+    const target = signer.verify(relayPathOf(request.url));
     if (target === null) return refuse(reply, 403, 'This relay address is not valid.');
     return relay(request, reply, target);
   };
 
   async function relay(request: FastifyRequest, reply: FastifyReply, target: RelayTarget) {
+    const started = performance.now();
     const method = request.method === 'HEAD' ? 'HEAD' : 'GET';
+    const viewer = viewerSignal(reply);
     let res: UpstreamResponse;
     try {
       const url = new URL(target.url);
       // A playlist is rewritten whole, so a byte range of it would not match what was sent.
       const range = /\.m3u8?$/i.test(url.pathname) ? {} : viewerRangeHeaders(request);
-      res = await upstream.fetch(url, method, { ...Object.fromEntries(target.headers), ...range });
+      const headers = { ...Object.fromEntries(target.headers), ...range };
+      res = await upstream.fetch(url, method, headers, viewer);
     } catch (error) {
       if (error instanceof RelayRefusal) return refuse(reply, 403, error.message);
-      if (error instanceof TypeError) return refuse(reply, 403, 'This relay address is not valid.');
       if (error instanceof UpstreamTimeout) return refuse(reply, 504, error.message);
       return refuse(reply, 502, 'The stream could not be reached.');
+    }
+    // Informational and made-up statuses are no answer a player can use.
+    if (res.status < 200 || res.status > 599) {
+      res.body.destroy();
+      return refuse(reply, 502, 'The stream answered with an invalid status.');
     }
     reply.code(res.status).headers(CONTAINMENT);
     const playlist = res.status === 200 && isPlaylist(res.headers['content-type'], res.url);
@@ -135,21 +191,28 @@ export function registerRelayRoutes(app: FastifyInstance, options: RelayRouteOpt
     }
     if (!playlist) return reply.send(res.body);
 
-    let text: string | null;
+    const failed = (code: number, reason: string) =>
+      refuse(reply.removeHeader('content-type'), code, reason);
+    let text: string;
     try {
-      text = await readCapped(res, playlistMaxBytes);
-    } catch {
-      return refuse(reply.removeHeader('content-type'), 502, 'The stream broke off.');
-    }
-    if (text === null) {
-      return refuse(reply.removeHeader('content-type'), 502, 'Playlist too large.');
+      const timeLeft = options.playlistTimeoutMs - (performance.now() - started);
+      text = await readPlaylist(res, playlistMaxBytes, playlistLimits.maxLines, timeLeft);
+    } catch (error) {
+      if (error instanceof PlaylistTooLarge) return failed(502, error.message);
+      if (error instanceof UpstreamTimeout) return failed(504, error.message);
+      return failed(502, 'The stream broke off.');
     }
     if (!looksLikePlaylist(text)) return reply.send(text);
     const type = String(res.headers['content-type'] ?? '').toLowerCase();
     if (!type.includes('mpegurl')) reply.header('content-type', PLAYLIST_TYPE);
-    return reply.send(
-      rewritePlaylist(text, res.url, (nested) => signer.mint(nested, target.headers)),
-    );
+    try {
+      const name = signer.nestedNamer(target);
+      return reply.send(await rewritePlaylist(text, res.url, name, playlistLimits, viewer));
+    } catch (error) {
+      if (error instanceof PlaylistTooLarge) return failed(502, error.message);
+      if (viewer.aborted) return reply.send(); // nobody is left to read it
+      throw error;
+    }
   }
 
   app.route({ method: ['GET', 'HEAD'], url: `${RELAY_PATH}/*`, handler: serve });

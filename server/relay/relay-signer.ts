@@ -1,4 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { relativeReference } from './relative-reference.ts';
 
 /** The relay's base path; every minted address lives below it. */
 export const RELAY_PATH = '/companion/relay/s';
@@ -10,6 +11,10 @@ export interface RelayTarget {
   headers: ReadonlyArray<readonly [string, string]>;
   /** Milliseconds since the epoch. */
   expiresAt: number;
+  /** The minted address this one hangs from: itself, or the parent of a nested address. */
+  readonly root: { readonly segment: string; readonly url: string };
+  /** True for an address named by a relayed playlist. */
+  readonly nested: boolean;
 }
 
 interface Payload {
@@ -17,6 +22,9 @@ interface Payload {
   h: Array<[string, string]>;
   e: number;
 }
+
+// A nested address's tag: 128 bits are plenty against guessing, and it is repeated on every line.
+const TAG_BYTES = 16;
 
 function isPayload(value: unknown): value is Payload {
   if (typeof value !== 'object' || value === null) return false;
@@ -35,11 +43,30 @@ function isPayload(value: unknown): value is Payload {
   );
 }
 
+/**
+ * The bytes of `text` when it is base64url exactly as this server writes it (no padding, no
+ * standard alphabet, no stray bits in the last character); otherwise null, so that every address
+ * has one spelling.
+ */
+export function strictBase64url(text: string): Buffer | null {
+  if (!/^[A-Za-z0-9_-]*$/.test(text)) return null;
+  const bytes = Buffer.from(text, 'base64url');
+  return bytes.toString('base64url') === text ? bytes : null;
+}
+
+function sameText(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
 /** A file name for the end of a relay address, so players can tell the stream type. */
-export function relayFileName(url: string): string {
+export function relayFileName(url: string | URL): string {
   let last = '';
   try {
-    last = decodeURIComponent(new URL(url).pathname.split('/').pop() ?? '');
+    last = decodeURIComponent((typeof url === 'string' ? new URL(url) : url).pathname)
+      .split('/')
+      .pop()!;
   } catch {
     last = '';
   }
@@ -47,9 +74,24 @@ export function relayFileName(url: string): string {
   return /[A-Za-z0-9]/.test(safe) ? safe : 'stream';
 }
 
+function httpUrl(text: string, base?: string): URL | null {
+  try {
+    const url = new URL(text, base);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Mints and checks relay addresses. The key is random per process and never leaves it, so only
  * addresses this server minted (and that have not expired) are ever fetched.
+ *
+ * A minted address is `<payload>.<signature>/<file>`, the payload carrying the target, its headers
+ * and its expiry. The addresses a relayed playlist names hang below it as
+ * `<minted>/<reference>.<tag>/<file>`: the reference is the target relative to the minted one and
+ * the tag binds it to the minted signature, so a playlist line costs a few dozen characters
+ * whatever the headers, and every nested address expires with the address that minted it.
  */
 export class RelaySigner {
   private readonly _key: Buffer;
@@ -83,25 +125,85 @@ export class RelaySigner {
     return { path: `${RELAY_PATH}/${body}.${this._sign(body)}/${relayFileName(url)}`, expiresAt };
   }
 
-  /** The target of a `<payload>.<signature>` segment; null when unsigned, tampered or expired. */
-  verify(segment: string): RelayTarget | null {
+  /**
+   * Names the addresses a playlist relayed from `parent` contains: each becomes a reference
+   * relative to the playlist's own relay address.
+   */
+  nestedNamer(parent: RelayTarget): (url: URL) => string {
+    const rootUrl = new URL(parent.root.url);
+    const signature = parent.root.segment.slice(parent.root.segment.indexOf('.') + 1);
+    const up = parent.nested ? '../' : '';
+    return (url) => {
+      const reference = Buffer.from(relativeReference(url, rootUrl)).toString('base64url');
+      return `${up}${reference}.${this._tag(signature, reference)}/${relayFileName(url)}`;
+    };
+  }
+
+  /**
+   * The target of a relay path below RELAY_PATH (`<minted>/<file>` or
+   * `<minted>/<nested>/<file>`, without a query); null when unsigned, tampered, expired or
+   * spelled in any way but the one this server writes.
+   */
+  verify(path: string): RelayTarget | null {
+    const parts = path.split('/');
+    if (parts.length !== 2 && parts.length !== 3) return null;
+    const root = this._verifyMinted(parts[0]!);
+    if (root === null) return null;
+    let target = root;
+    if (parts.length === 3) {
+      const nested = this._verifyNested(root, parts[1]!);
+      if (nested === null) return null;
+      target = nested;
+    }
+    return parts[parts.length - 1] === relayFileName(target.url) ? target : null;
+  }
+
+  private _verifyMinted(segment: string): RelayTarget | null {
     const dot = segment.indexOf('.');
     if (dot <= 0) return null;
     const body = segment.slice(0, dot);
-    const given = Buffer.from(segment.slice(dot + 1), 'base64url');
-    const expected = Buffer.from(this._sign(body), 'base64url');
-    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+    if (!sameText(segment.slice(dot + 1), this._sign(body))) return null;
+    const bytes = strictBase64url(body);
+    if (bytes === null) return null;
     let payload: unknown;
     try {
-      payload = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
+      payload = JSON.parse(bytes.toString('utf8'));
     } catch {
       return null;
     }
-    if (!isPayload(payload) || payload.e <= this._now()) return null;
-    return { url: payload.u, headers: payload.h, expiresAt: payload.e };
+    if (!isPayload(payload) || payload.e <= this._now() || httpUrl(payload.u) === null) {
+      return null;
+    }
+    return {
+      url: payload.u,
+      headers: payload.h,
+      expiresAt: payload.e,
+      root: { segment, url: payload.u },
+      nested: false,
+    };
+  }
+
+  private _verifyNested(root: RelayTarget, segment: string): RelayTarget | null {
+    const dot = segment.indexOf('.');
+    if (dot <= 0) return null;
+    const reference = segment.slice(0, dot);
+    const signature = root.root.segment.slice(root.root.segment.indexOf('.') + 1);
+    if (!sameText(segment.slice(dot + 1), this._tag(signature, reference))) return null;
+    const bytes = strictBase64url(reference);
+    const url = bytes === null ? null : httpUrl(bytes.toString('utf8'), root.url);
+    return url === null ? null : { ...root, url: url.href, nested: true };
   }
 
   private _sign(body: string): string {
     return createHmac('sha256', this._key).update(body).digest('base64url');
+  }
+
+  // The '/' keeps this input apart from any minted body, which is base64url only.
+  private _tag(mintedSignature: string, reference: string): string {
+    return createHmac('sha256', this._key)
+      .update(`${mintedSignature}/${reference}`)
+      .digest()
+      .subarray(0, TAG_BYTES)
+      .toString('base64url');
   }
 }

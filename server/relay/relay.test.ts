@@ -1,7 +1,5 @@
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
-import { request as httpRequest } from 'node:http';
-import type { IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { registerCompanion } from '../companion/register-companion.ts';
@@ -16,6 +14,8 @@ import {
   startOrigin,
 } from './testing/test-origin.ts';
 import type { TestOrigin } from './testing/test-origin.ts';
+import { httpCall, rawCall } from './testing/http-call.ts';
+import type { CallOptions } from './testing/http-call.ts';
 
 const STREAM_HEADERS: Array<[string, string]> = [
   ['User-Agent', ORIGIN_USER_AGENT],
@@ -23,12 +23,6 @@ const STREAM_HEADERS: Array<[string, string]> = [
 ];
 const TTL = 60_000;
 const MP4 = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
-
-interface Answer {
-  status: number;
-  headers: IncomingHttpHeaders;
-  body: string;
-}
 
 let origin: TestOrigin;
 /** A server the relay must never reach: every request it sees is a failure. */
@@ -38,37 +32,7 @@ let companion: Companion;
 let relayPort: number;
 let clock = Date.now();
 
-function call(
-  path: string,
-  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
-): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      {
-        host: '127.0.0.1',
-        port: relayPort,
-        path,
-        method: options.method ?? 'GET',
-        headers: options.headers,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks).toString('latin1'),
-          }),
-        );
-      },
-    );
-    req.on('error', reject);
-    if (options.body !== undefined)
-      req.setHeader('content-length', Buffer.byteLength(options.body));
-    req.end(options.body);
-  });
-}
+const call = (path: string, options?: CallOptions) => httpCall(relayPort, path, options);
 
 function mint(url: string, headers: Record<string, string>, extra: Record<string, string> = {}) {
   return call('/companion/relay/mint', {
@@ -83,12 +47,13 @@ function mint(url: string, headers: Record<string, string>, extra: Record<string
   });
 }
 
-/** Every address a playlist names: URI lines and URI attributes. */
-function playlistUris(text: string): string[] {
-  return text.split('\n').flatMap((line) => {
+/** Every address a playlist served at `at` names (URI lines and URI attributes), resolved. */
+function playlistUris(text: string, at: string): string[] {
+  const uris = text.split('\n').flatMap((line) => {
     if (line.startsWith('#')) return [...line.matchAll(/URI="([^"]+)"/g)].map((m) => m[1]!);
     return line.trim() === '' ? [] : [line.trim()];
   });
+  return uris.map((uri) => new URL(uri, `http://relay.test${at}`).pathname);
 }
 
 const MASTER = [
@@ -154,6 +119,10 @@ beforeAll(async () => {
       .type('text/html; charset=utf-8')
       .send('<!doctype html><html><head><title>T</title></head></html>'),
   );
+  // An HTML answer under /companion/ that is not a page of ours.
+  app.get('/companion/echo.html', async (_request, reply) =>
+    reply.type('text/html').send('<html><head></head></html>'),
+  );
   companion = await registerCompanion(app, {
     allowTargets: [`127.0.0.1:${origin.port}`],
     allowedOrigins: ['http://127.0.0.1:5173'],
@@ -207,6 +176,41 @@ describe('the page token', () => {
     const rebound = await call('/', { headers: { host: `evil.example:${relayPort}` } });
     expect(rebound.body).not.toContain(companion.pageToken);
   });
+
+  it.each(['/companion/echo.html', '/%63ompanion/echo.html', '/companion//echo.html'])(
+    'is decided by the route that matched, not by the spelling of %s',
+    async (path) => {
+      const answer = await rawCall(
+        relayPort,
+        `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${relayPort}\r\nConnection: close\r\n\r\n`,
+      );
+      expect(answer).toMatch(/^HTTP\/1\.1 (200|404) /);
+      expect(answer).not.toContain(companion.pageToken);
+    },
+  );
+
+  it.each<[string, (path: string) => string]>([
+    ['an escaped letter', (path) => path.replace('/companion/', '/%63ompanion/')],
+    ['an escaped slash', (path) => path.replace('/companion/relay', '/companion%2frelay')],
+    [
+      'an escaped signature',
+      (path) => path.replace(/\.(.)/, (_m, c: string) => `.%${c.charCodeAt(0).toString(16)}`),
+    ],
+    ['a dot segment', (path) => path.replace('/relay/s/', '/relay/x/../s/')],
+    ['the absolute form', (path) => `http://127.0.0.1:${relayPort}${path}`],
+  ])(
+    'is never put into an origin page reached through %s, and the origin is not contacted',
+    async (_label, spell) => {
+      const path = spell(companion.mintRelayPath(`${origin.base}/page.html`, STREAM_HEADERS));
+      const answer = await rawCall(
+        relayPort,
+        `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${relayPort}\r\nConnection: close\r\n\r\n`,
+      );
+      expect(answer).toMatch(/^HTTP\/1\.1 (403|404) /);
+      expect(answer).not.toContain(companion.pageToken);
+      expect(origin.seen).toEqual([]);
+    },
+  );
 });
 
 describe('POST /companion/relay/mint', () => {
@@ -294,16 +298,21 @@ describe('the relay', () => {
     const master = await call(minted.url, { headers: { cookie: 'session=viewer' } });
     expect(master.status).toBe(200);
     expect(master.headers['content-type']).toBe('application/vnd.apple.mpegurl');
-    const masterUris = playlistUris(master.body);
+    const masterUris = playlistUris(master.body, minted.url);
     expect(masterUris).toHaveLength(4); // audio rendition, two variants, I-frame playlist
-    for (const uri of masterUris)
-      expect(uri).toMatch(/^\/companion\/relay\/s\/[^/]+\/[\w.-]+\.m3u8$/);
+    // Nested addresses hang below the minted one instead of repeating it, headers and all.
+    const mintedSegment = minted.url.split('/')[4]!;
+    for (const uri of masterUris) {
+      expect(uri).toMatch(/^\/companion\/relay\/s\/[^/]+\/[^/]+\/[\w.-]+\.m3u8$/);
+      expect(uri.split('/')[4]).toBe(mintedSegment);
+    }
+    expect(master.body).not.toContain(mintedSegment);
     expect(master.body).not.toContain(`127.0.0.1:${origin.port}`);
     expect(master.body).toContain('#EXT-X-STREAM-INF:BANDWIDTH=300000,AUDIO="aud"');
 
     const low = await call(masterUris[1]!);
     expect(low.status).toBe(200);
-    const [key, map, seg0, seg1] = playlistUris(low.body);
+    const [key, map, seg0, seg1] = playlistUris(low.body, masterUris[1]!);
     expect(low.body).toContain(',IV=0x00000000000000000000000000000001');
     expect((await call(key!)).body).toBe('0123456789abcdef');
     expect((await call(map!)).body).toBe('INIT');
@@ -326,11 +335,10 @@ describe('the relay', () => {
   });
 
   it('treats a .m3u8 address served as text/plain as a playlist', async () => {
-    const answer = await call(
-      companion.mintRelayPath(`${origin.base}/plain/index.m3u8`, STREAM_HEADERS),
-    );
+    const path = companion.mintRelayPath(`${origin.base}/plain/index.m3u8`, STREAM_HEADERS);
+    const answer = await call(path);
     expect(answer.headers['content-type']).toBe('application/vnd.apple.mpegurl');
-    expect(playlistUris(answer.body)[0]).toMatch(/^\/companion\/relay\/s\/.+\/seg\.ts$/);
+    expect(playlistUris(answer.body, path)[0]).toMatch(/^\/companion\/relay\/s\/.+\/seg\.ts$/);
   });
 
   it('passes Range and If-Range for MP4 and sends back only safe response headers', async () => {
@@ -438,6 +446,7 @@ describe('relay refusals', () => {
     ['0x7f000001', () => companion.mintRelayPath(forbiddenUrl('0x7f000001'))],
     ['IPv4-mapped loopback', () => companion.mintRelayPath(forbiddenUrl('[::ffff:127.0.0.1]'))],
     ['IPv6 loopback', () => companion.mintRelayPath(forbiddenUrl('[::1]'))],
+    ['IPv4-translated loopback', () => companion.mintRelayPath(forbiddenUrl('[::ffff:0:7f00:1]'))],
     ['localhost by name', () => companion.mintRelayPath(forbiddenUrl('localhost'))],
     [
       'a name that resolves to loopback',

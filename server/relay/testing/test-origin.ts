@@ -18,6 +18,8 @@ export interface TestOrigin {
   readonly port: number;
   readonly base: string;
   readonly seen: SeenRequest[];
+  /** Connections open right now. */
+  connections(): number;
   close(): Promise<void>;
 }
 
@@ -39,12 +41,18 @@ export async function startOrigin(
     if (handler) handler(req, res, origin);
     else res.writeHead(404).end('not found');
   });
+  let open = 0;
+  server.on('connection', (socket) => {
+    open += 1;
+    socket.once('close', () => (open -= 1));
+  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as AddressInfo).port;
   const origin: TestOrigin = {
     port,
     base: `http://127.0.0.1:${port}`,
     seen,
+    connections: () => open,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
@@ -89,4 +97,30 @@ export function redirectsTo(
   return (req, res, origin) => {
     res.writeHead(302, { location: location(req, origin) }).end();
   };
+}
+
+/**
+ * Sends `head`, then two bytes every `everyMs` for as long as anyone reads (at most 30 s): each
+ * byte resets an idle timer, and the body never ends.
+ */
+export function trickles(type: string, head: string, everyMs: number): Handler {
+  return (_req, res) => {
+    res.writeHead(200, { 'content-type': type });
+    res.write(head);
+    const started = Date.now();
+    const timer = setInterval(() => {
+      if (Date.now() - started > 30_000) res.end();
+      else res.write('#\n');
+    }, everyMs);
+    res.once('close', () => clearInterval(timer));
+  };
+}
+
+/** An ordinary VOD playlist of `segments` six-second segments, 32 bytes of playlist each. */
+export function vodPlaylist(segments: number): string {
+  const lines = Array.from(
+    { length: segments },
+    (_, i) => `#EXTINF:6.006,\nsegment-${String(i).padStart(5, '0')}.ts\n`,
+  );
+  return `#EXTM3U\n#EXT-X-TARGETDURATION:6\n${lines.join('')}#EXT-X-ENDLIST\n`;
 }
