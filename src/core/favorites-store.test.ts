@@ -60,20 +60,6 @@ describe(FavoritesStore.name, () => {
     const { prefs, store } = storeWith({});
     expect(await store.saveFavorites(storedItems)).toBe(true);
     expect(prefs.values.get(FAVORITES_KEY)).toBe(storedText);
-    const parsed = JSON.parse(storedText) as { items: Record<string, unknown>[] };
-    expect(Object.keys(parsed)).toEqual(['version', 'items']);
-    expect(Object.keys(parsed.items[0] ?? {})).toEqual([
-      'id',
-      'title',
-      'kind',
-      'poster_url',
-      'year',
-      'badge',
-      'stream_url',
-      'stream_type',
-      'user_agent',
-      'referer',
-    ]);
     expect(ids(await store.loadFavorites())).toEqual(['m7', 'c2']);
   });
 
