@@ -74,6 +74,19 @@ describe(ToviraApp.name, () => {
     expect(client.closed).toBe(true);
     expect(makeClient).toHaveBeenCalledTimes(1);
   });
+  it('reads the saved list once when it mounts, through StrictMode, before any screen asks', async () => {
+    const { favorites, objects } = fakeObjects();
+    const statuses: string[] = [];
+    favorites.subscribe(() => statuses.push(favorites.state.status));
+    render(
+      <StrictMode>
+        <ToviraApp objects={objects} renderSplash={stubSplash} />
+      </StrictMode>,
+    );
+    await nextTask();
+    expect(statuses).toEqual(['loading', 'ready']);
+    expect(favorites.state.data).toEqual([]);
+  });
 });
 
 describe(useAppObjects.name, () => {

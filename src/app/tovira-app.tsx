@@ -74,6 +74,10 @@ export function ToviraApp({ objects, navigator, renderSplash = defaultSplash }: 
   const [shell, setShell] = useState<AppShellProps | null>(null);
   useDocumentTheme(appTheme);
   useReleaseOnUnmount(appObjects);
+  // Read the saved list at start, so posters can mark saved titles from their first paint.
+  useEffect(() => {
+    void appObjects.favorites.loadIfNeeded();
+  }, [appObjects]);
   useEffect(() => {
     appNavigator.start();
     return () => appNavigator.stop();

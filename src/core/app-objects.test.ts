@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppObjects } from './app-objects';
+import { FavoritesController } from './favorites-controller';
 import { PlaybackController } from './playback-controller';
 import { FakeApiClient } from './testing/fake-api-client';
 import { fakeAppObjects } from './testing/fake-app-objects';
@@ -18,6 +19,7 @@ describe(AppObjects.name, () => {
     const objects = new AppObjects();
     expect(typeof objects.client.fetchTitle).toBe('function');
     expect(objects.playback).toBeInstanceOf(PlaybackController);
+    expect(objects.favorites).toBeInstanceOf(FavoritesController);
     for (const name of [
       'client',
       'playback',
@@ -25,6 +27,7 @@ describe(AppObjects.name, () => {
       'supportLink',
       'zapPrefetcher',
       'messageBar',
+      'favorites',
     ] as const) {
       expect(objects[name]).toBe(objects[name]);
     }
@@ -50,6 +53,19 @@ describe(AppObjects.name, () => {
     objects.dispose();
     expect(order).toEqual(['client', 'playback', 'cast']);
     expect(fakes.supportLink.disposed).toBe(false);
+  });
+
+  it('makes the saved list once and disposes it on release, which stops its storage watch', () => {
+    const fakes = fakeAppObjects();
+    const make = vi.fn(fakes.factories.favorites);
+    const objects = new AppObjects({ ...fakes.factories, favorites: make });
+    expect(objects.favorites).toBe(fakes.favorites);
+    expect(objects.favorites).toBe(fakes.favorites);
+    expect(make).toHaveBeenCalledTimes(1);
+    expect(fakes.preferences.watcherCount).toBe(1);
+    objects.dispose();
+    expect(fakes.favorites.disposed).toBe(true);
+    expect(fakes.preferences.watcherCount).toBe(0);
   });
 
   it('closes the client once when released, and only if it was made', () => {

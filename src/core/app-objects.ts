@@ -1,6 +1,7 @@
 import { ApiClient } from './api-client';
 import type { CastService } from './cast/cast-service';
 import { createCastService } from './cast/create-cast-service';
+import { FavoritesController } from './favorites-controller';
 import { MessageBar } from './message-bar';
 import { PlaybackController } from './playback-controller';
 import { mediaSourceExists } from './player/media-engines';
@@ -16,6 +17,7 @@ export interface AppObjectFactories {
   readonly supportLink?: (objects: AppObjects) => SupportLinkStore;
   readonly zapPrefetcher?: (objects: AppObjects) => ZapPrefetcher;
   readonly messageBar?: (objects: AppObjects) => MessageBar;
+  readonly favorites?: (objects: AppObjects) => FavoritesController;
 }
 
 const defaults: Required<AppObjectFactories> = {
@@ -27,6 +29,7 @@ const defaults: Required<AppObjectFactories> = {
   supportLink: () => new SupportLinkStore(),
   zapPrefetcher: () => new ZapPrefetcher({ enabled: mediaSourceExists }),
   messageBar: () => new MessageBar(),
+  favorites: () => new FavoritesController(),
 };
 
 /**
@@ -43,6 +46,7 @@ export class AppObjects {
   private readonly _supportLink: () => SupportLinkStore;
   private readonly _zapPrefetcher: () => ZapPrefetcher;
   private readonly _messageBar: () => MessageBar;
+  private readonly _favorites: () => FavoritesController;
 
   constructor(factories: AppObjectFactories = {}) {
     const made = { ...defaults, ...factories };
@@ -52,6 +56,7 @@ export class AppObjects {
     this._supportLink = this._lazy(made.supportLink, (link) => link.dispose());
     this._zapPrefetcher = this._lazy(made.zapPrefetcher, (prefetcher) => prefetcher.dispose());
     this._messageBar = this._lazy(made.messageBar, (bar) => bar.dispose());
+    this._favorites = this._lazy(made.favorites, (favorites) => favorites.dispose());
   }
 
   get disposed(): boolean {
@@ -86,6 +91,11 @@ export class AppObjects {
   /** The transient message bar that the root's host draws. */
   get messageBar(): MessageBar {
     return this._messageBar();
+  }
+
+  /** The saved list ("My Mivel") on this device, and the viewer's profile name. */
+  get favorites(): FavoritesController {
+    return this._favorites();
   }
 
   /** Releases every object made so far, newest first. */

@@ -1,11 +1,14 @@
 import { AppObjects, type AppObjectFactories } from '../app-objects';
 import type { CastService } from '../cast/cast-service';
+import { FavoritesController } from '../favorites-controller';
+import { FavoritesStore } from '../favorites-store';
 import { MessageBar } from '../message-bar';
 import { PlaybackController } from '../playback-controller';
 import { ZapPrefetcher } from '../player/zap-prefetcher';
 import { SupportLinkStore } from '../support-link';
 import { FakeApiClient } from './fake-api-client';
 import { FakeCastService } from './fake-cast-service';
+import { MemoryPreferences } from './memory-preferences';
 
 /** The whole set of app-wide objects over fakes, with each fake at hand for the test. */
 export interface FakeAppObjects {
@@ -19,6 +22,10 @@ export interface FakeAppObjects {
   readonly supportLink: SupportLinkStore;
   /** Fetches nothing ahead. */
   readonly zapPrefetcher: ZapPrefetcher;
+  /** The saved list over `preferences`, so that no test reads or writes the browser's storage. */
+  readonly favorites: FavoritesController;
+  /** Empty unless the test gave its own. */
+  readonly preferences: MemoryPreferences;
   /** What `objects` was made with, for a test that wraps one of them. */
   readonly factories: Required<AppObjectFactories>;
 }
@@ -28,6 +35,7 @@ export interface FakeAppObjectsOptions {
   readonly playback?: PlaybackController;
   readonly cast?: CastService;
   readonly supportLink?: SupportLinkStore;
+  readonly preferences?: MemoryPreferences;
 }
 
 /** Builds every app-wide object from fakes in one call; none touches the network. */
@@ -38,6 +46,8 @@ export function fakeAppObjects(options: FakeAppObjectsOptions = {}): FakeAppObje
   const supportLink =
     options.supportLink ?? new SupportLinkStore({ fetch: () => new Promise<Response>(() => {}) });
   const zapPrefetcher = new ZapPrefetcher({ enabled: () => false });
+  const preferences = options.preferences ?? new MemoryPreferences();
+  const favorites = new FavoritesController(new FavoritesStore(preferences));
   const factories: Required<AppObjectFactories> = {
     client: () => client,
     playback: () => playback,
@@ -45,6 +55,7 @@ export function fakeAppObjects(options: FakeAppObjectsOptions = {}): FakeAppObje
     supportLink: () => supportLink,
     zapPrefetcher: () => zapPrefetcher,
     messageBar: () => new MessageBar(),
+    favorites: () => favorites,
   };
   return {
     objects: new AppObjects(factories),
@@ -53,6 +64,8 @@ export function fakeAppObjects(options: FakeAppObjectsOptions = {}): FakeAppObje
     cast,
     supportLink,
     zapPrefetcher,
+    favorites,
+    preferences,
     factories,
   };
 }
