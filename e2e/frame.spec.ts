@@ -1,13 +1,11 @@
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import type { FaultRule } from '../server/fault-rules.ts';
 import { expect, test } from './fixtures.ts';
-import { animationsSettled } from './lib/animations.ts';
+import { seriousViolations } from './lib/axe.ts';
+import { findTitle } from './lib/catalogue.ts';
 
 // The application frame in a real browser: splash, shell, navigation, history and deep links.
-const AXE = join(import.meta.dirname, '..', 'node_modules', 'axe-core', 'axe.min.js');
 const MANIFEST = '/media/app-version.json';
-const TITLE_ID = 'm-night-train';
 
 const mainNav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 const tabButton = (page: Page, label: string) =>
@@ -165,65 +163,61 @@ test.describe('the shell', () => {
 
   test('has no serious or critical accessibility violations', async ({ page }) => {
     await enterShell(page);
-    // Mid fade-in the text is part transparent, and axe would measure its contrast so.
-    await animationsSettled(page);
-    await page.addScriptTag({ path: AXE });
-    const violations = await page.evaluate(async () => {
-      const axe = (
-        window as unknown as {
-          axe: {
-            run(): Promise<{
-              violations: { id: string; impact: string; nodes: { target: unknown }[] }[];
-            }>;
-          };
-        }
-      ).axe;
-      const result = await axe.run();
-      return result.violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target) }));
-    });
-    expect(violations).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
   });
 });
 
 test.describe('title links', () => {
-  test('open the title above the shell, and Back returns to the shell', async ({ page }) => {
-    await enterShell(page, `/#/title/${TITLE_ID}`);
-    const heading = page.getByRole('heading', { name: 'Night Train' });
-    await expect(heading).toBeVisible();
-    await expect(page.getByText(`Title id: ${TITLE_ID}`)).toBeVisible();
-    await expect(page).toHaveURL(new RegExp(`#/title/${TITLE_ID}$`));
+  /** Any title of the catalogue, with its link. */
+  async function aTitle(serverUrl: string) {
+    const title = await findTitle(serverUrl, 'title', () => true);
+    const heading = (page: Page) =>
+      page.getByRole('heading', { level: 1, name: title.title, exact: true });
+    return { ...title, link: `/#/title/${encodeURIComponent(title.id)}`, heading };
+  }
+
+  test('open the title above the shell, and Back returns to the shell', async ({
+    page,
+    serverUrl,
+  }) => {
+    const title = await aTitle(serverUrl);
+    await enterShell(page, title.link);
+    await expect(title.heading(page)).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`#/title/${encodeURIComponent(title.id)}$`));
 
     await page.goBack();
-    await expect(heading).toHaveCount(0);
+    await expect(title.heading(page)).toHaveCount(0);
     await expect(page).toHaveURL(/#\/live$/);
     await expect(tabButton(page, 'Live TV')).toBeVisible();
   });
 
-  test('survive a reload, with Back still leading to the shell', async ({ page }) => {
-    await enterShell(page, `/#/title/${TITLE_ID}`);
-    await expect(page.getByRole('heading', { name: 'Night Train' })).toBeVisible();
+  test('survive a reload, with Back still leading to the shell', async ({ page, serverUrl }) => {
+    const title = await aTitle(serverUrl);
+    await enterShell(page, title.link);
+    await expect(title.heading(page)).toBeVisible();
     await page.reload();
-    await expect(page.getByRole('heading', { name: 'Night Train' })).toBeVisible({
-      timeout: 6_000,
-    });
+    await expect(title.heading(page)).toBeVisible({ timeout: 6_000 });
     await page.keyboard.press('Escape');
-    await expect(page.getByRole('heading', { name: 'Night Train' })).toHaveCount(0);
+    await expect(title.heading(page)).toHaveCount(0);
     await expect(page).toHaveURL(/#\/live$/);
   });
 
   test.describe('refused', () => {
     test.use({ isolatedServer: true });
 
-    test('shows the error with the admin contact from the manifest', async ({ page, faults }) => {
+    test('shows the error with the admin contact from the manifest', async ({
+      page,
+      faults,
+      serverUrl,
+    }) => {
+      const title = await aTitle(serverUrl);
       await faults.set({
         kind: 'status',
-        path: `/api/v1/titles/${TITLE_ID}`,
+        path: `/api/v1/titles/${encodeURIComponent(title.id)}`,
         status: 403,
         detail: 'Your access to this server was refused.',
       });
-      await enterShell(page, `/#/title/${TITLE_ID}`);
+      await enterShell(page, title.link);
       await expect(page.getByRole('button', { name: 'RETRY' })).toBeVisible();
       await expect(page.getByRole('button', { name: 'Contact the admin' })).toBeVisible();
     });

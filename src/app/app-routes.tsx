@@ -5,7 +5,7 @@
  */
 import type { ReactNode } from 'react';
 import type { AppObjects } from '../core/app-objects';
-import type { PlaybackRequest } from '../core/models';
+import type { ContentItem, PlaybackRequest } from '../core/models';
 import type { PageSpec, PageStack } from '../core/navigation/page-stack';
 import type { Routes } from '../core/navigation/routes';
 import type { PlaybackController } from '../core/playback-controller';
@@ -18,6 +18,8 @@ import type {
   PushOptions,
   SheetOptions,
 } from '../hooks/use-navigation';
+
+const channelElsewhere = 'This channel can be played from the Live TV tab.';
 
 function stackFor(routes: Routes, main: boolean | undefined): PageStack {
   // A sheet is no place for a page: pages opened from one go on the main stack.
@@ -85,6 +87,23 @@ export const AppRoutes = Object.freeze({
     await stackFor(routes, false).push(titlePage(id, autoplay));
   },
 
+  /**
+   * Opens what a poster shows: a channel straight in the player (or, without a stream address,
+   * a message that Live TV plays it), anything else on its title page.
+   */
+  async openItem(routes: Routes, objects: AppObjects, item: ContentItem): Promise<void> {
+    if (item.kind !== 'channel') {
+      await AppRoutes.openTitle(routes, item.id);
+      return;
+    }
+    const request = item.toPlayback();
+    if (!request) {
+      objects.messageBar.show(channelElsewhere);
+      return;
+    }
+    await AppRoutes.openPlayer(routes, objects.playback, request);
+  },
+
   /** Opens `request` in the full-screen player; settles when the player has closed. */
   openPlayer(routes: Routes, playback: PlaybackController, request: PlaybackRequest) {
     void playback.open(request);
@@ -119,6 +138,7 @@ export function createNavigation(objects: AppObjects): NavigationFactory {
     popUntilFirst: () => AppRoutes.popUntilFirst(routes),
     showSheet: (render, options) => AppRoutes.showSheet(routes, render, options),
     openTitle: (id, autoplay) => AppRoutes.openTitle(routes, id, autoplay),
+    openItem: (item) => AppRoutes.openItem(routes, objects, item),
     openPlayer: (request) => AppRoutes.openPlayer(routes, objects.playback, request),
     expandPlayer: () => AppRoutes.expandPlayer(routes, objects.playback),
   });

@@ -170,7 +170,6 @@ describe('the start of the app', () => {
     const { history, enter, selected } = start('#/title/m-7');
     await enter();
     expect(await screen.findByRole('heading', { name: 'Night Train' })).toBeInTheDocument();
-    expect(screen.getByText('Title id: m-7')).toBeInTheDocument();
     expect(location.hash).toBe('#/title/m-7');
     expect(history.length).toBe(2);
 

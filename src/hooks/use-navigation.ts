@@ -1,5 +1,5 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
-import type { PlaybackRequest } from '../core/models';
+import type { ContentItem, PlaybackRequest } from '../core/models';
 import type { Routes } from '../core/navigation/routes';
 
 export type { Routes } from '../core/navigation/routes';
@@ -54,6 +54,8 @@ export interface Navigation {
   ): Promise<T | undefined>;
   /** Opens a title's page on the nearest stack; the address bar shows its link. */
   openTitle(id: string, autoplay?: boolean): Promise<void>;
+  /** Opens what a poster shows: a channel in the player, anything else on its title page. */
+  openItem(item: ContentItem): Promise<void>;
   /** Opens a request in the full-screen player, above everything; settles once it has closed. */
   openPlayer(request: PlaybackRequest): Promise<void>;
   /** Moves the inline live playback into the full-screen player, without reopening it. */
