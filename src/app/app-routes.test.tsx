@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { ContentItem } from '../core/models';
 import { settleHistory } from '../core/testing/memory-history';
-import { useRoutes, type SheetOptions } from '../hooks/use-navigation';
+import { useNavigation, useRoutes, type SheetOptions } from '../hooks/use-navigation';
 import { AppRoutes } from './app-routes';
 import { renderScreen } from './testing/render-screen';
 
@@ -225,5 +226,56 @@ describe('AppRoutes.showSheet', () => {
     const dialog = screen.queryByRole('dialog');
     if (left === null) expect(dialog).toBeNull();
     else expect(dialog).toHaveAccessibleName(left);
+  });
+});
+
+describe('AppRoutes.openItem', () => {
+  function ItemOpener({ item }: { item: ContentItem }) {
+    const navigation = useNavigation();
+    return (
+      <button type="button" onClick={() => void navigation.openItem(item)}>
+        Open item
+      </button>
+    );
+  }
+
+  const openItem = async (item: ContentItem) => {
+    const frame = renderScreen(<ItemOpener item={item} />);
+    const open = vi.spyOn(frame.playback, 'open');
+    await userEvent.click(screen.getByRole('button', { name: 'Open item' }));
+    await act(() => settleHistory());
+    return { ...frame, open };
+  };
+
+  it('opens a title on its page, and the address shows its link', async () => {
+    const { open } = await openItem(
+      new ContentItem({ id: 's/1', title: 'Harbour Lights', kind: 'series' }),
+    );
+    expect(screen.getByRole('main', { name: 'Title' })).toBeInTheDocument();
+    expect(location.hash).toBe('#/title/s%2F1');
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('plays a channel in the player at once, with its headers', async () => {
+    const channel = new ContentItem({
+      id: 'c1',
+      title: 'News 24',
+      kind: 'channel',
+      streamUrl: 'https://tv.example/news.m3u8',
+      userAgent: 'Box/1',
+    });
+    const { open } = await openItem(channel);
+    expect(screen.getByRole('main', { name: 'Player' })).toBeInTheDocument();
+    expect(open.mock.calls[0]![0]).toMatchObject({ title: 'News 24', isLive: true });
+    expect(open.mock.calls[0]![0].headers).toEqual({ 'User-Agent': 'Box/1' });
+  });
+
+  it('says where a channel without a stream address plays, and opens nothing', async () => {
+    const { open } = await openItem(new ContentItem({ id: 'c2', title: 'Radio', kind: 'channel' }));
+    expect(screen.getByRole('status')).toHaveTextContent(
+      'This channel can be played from the Live TV tab.',
+    );
+    expect(screen.queryByRole('main', { name: 'Player' })).toBeNull();
+    expect(open).not.toHaveBeenCalled();
   });
 });
