@@ -467,6 +467,34 @@ describe('ApiClient', () => {
     });
   });
 
+  describe('search with a signal', () => {
+    it('ends the request when the signal aborts and fails with its reason, not an ApiException', async () => {
+      routes.set('/api/v1/search', () => {});
+      const client = new ApiClient({ baseUrl: httpBase });
+      const abort = new AbortController();
+      const inFlight = failure(client.search('slow', abort.signal));
+      while (seen.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+      abort.abort();
+      const e = await inFlight;
+      expect(e).not.toBeInstanceOf(ApiException);
+      expect(e).toMatchObject({ name: 'AbortError' });
+      client.close();
+    });
+
+    it('sends nothing for a signal already aborted, and keeps its time-out otherwise', async () => {
+      routes.set('/api/v1/search', () => {});
+      const aborted = AbortSignal.abort();
+      const client = new ApiClient({ baseUrl: httpBase });
+      expect(await failure(client.search('a', aborted))).toBe(aborted.reason);
+      expect(seen).toHaveLength(0);
+      client.close();
+      const silent = new ApiClient({ baseUrl: silentBase, timeoutMs: 300 });
+      expect(await failure(silent.search('a', new AbortController().signal))).toMatchObject({
+        kind: 'timeout',
+      });
+    });
+  });
+
   describe('close', () => {
     it('ends a request in flight and refuses the next one without sending it', async () => {
       routes.set('/api/v1/hang', () => {});

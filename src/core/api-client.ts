@@ -46,7 +46,11 @@ export interface ApiClient {
   fetchLiveCategories(): Promise<readonly LiveCategory[]>;
   /** Every playable channel of the category (of all categories without one), in server order. */
   fetchChannels(category?: string | null): Promise<readonly Channel[]>;
-  search(query: string): Promise<readonly ContentItem[]>;
+  /**
+   * Every item whose name matches, in server order. Aborting `signal` ends the request; it then
+   * fails with the signal's reason, which is no `ApiException`.
+   */
+  search(query: string, signal?: AbortSignal): Promise<readonly ContentItem[]>;
   /** Ends every request in flight; the client refuses any request afterwards. */
   close(): void;
 }
@@ -184,6 +188,14 @@ function itemsOf(json: JsonObject): unknown {
   return Object.hasOwn(json, 'items') ? json['items'] : undefined;
 }
 
+/** Aborts `controller` when `signal` aborts; returns what stops that. */
+function follow(signal: AbortSignal | undefined, controller: AbortController): () => void {
+  if (!signal) return () => {};
+  const abort = () => controller.abort();
+  signal.addEventListener('abort', abort, { once: true });
+  return () => signal.removeEventListener('abort', abort);
+}
+
 /** Talks to the content server's JSON API over `fetch`: one GET per call, nothing cached. */
 export class HttpApiClient implements ApiClient {
   /** The normalised base address, without a trailing slash. */
@@ -235,8 +247,8 @@ export class HttpApiClient implements ApiClient {
     return Object.freeze(channels.filter((channel) => channel.isPlayable));
   }
 
-  async search(query: string): Promise<readonly ContentItem[]> {
-    const json = await this.fetchObject('/search', [['q', query]]);
+  async search(query: string, signal?: AbortSignal): Promise<readonly ContentItem[]> {
+    const json = await this._getJson(this._address('/search', [['q', query]]), signal);
     return jsonMapList(itemsOf(json), ContentItem.fromJson);
   }
 
@@ -263,8 +275,8 @@ export class HttpApiClient implements ApiClient {
     return url;
   }
 
-  private async _getJson(url: URL): Promise<JsonObject> {
-    const { status, contentType, bytes } = await this._exchange(url);
+  private async _getJson(url: URL, signal?: AbortSignal): Promise<JsonObject> {
+    const { status, contentType, bytes } = await this._exchange(url, signal);
     let text: string | undefined;
     try {
       text = this._decodeBody(bytes, contentType);
@@ -290,14 +302,17 @@ export class HttpApiClient implements ApiClient {
   /** One GET with the whole exchange, headers and body, inside the time-out. */
   private async _exchange(
     url: URL,
+    signal?: AbortSignal,
   ): Promise<{ status: number; contentType: string | null; bytes: Uint8Array }> {
     if (this._closed) throw ApiException.unreachable();
+    signal?.throwIfAborted();
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
       timedOut = true;
       controller.abort();
     }, this.timeoutMs);
+    const unlisten = follow(signal, controller);
     this._inFlight.add(controller);
     try {
       const response = await fetch(url, {
@@ -309,6 +324,8 @@ export class HttpApiClient implements ApiClient {
       return { status: response.status, contentType: response.headers.get('content-type'), bytes };
     } catch (error) {
       if (timedOut) throw ApiException.timeout();
+      // The caller gave up on the answer: nothing failed that the viewer should hear of.
+      if (signal?.aborted) throw signal.reason as Error;
       switch (classifyFailure(error)) {
         case 'unreachable':
           throw ApiException.unreachable();
@@ -319,6 +336,7 @@ export class HttpApiClient implements ApiClient {
       }
     } finally {
       clearTimeout(timer);
+      unlisten();
       this._inFlight.delete(controller);
     }
   }

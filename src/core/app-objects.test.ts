@@ -28,6 +28,7 @@ describe(AppObjects.name, () => {
       'zapPrefetcher',
       'messageBar',
       'favorites',
+      'search',
     ] as const) {
       expect(objects[name]).toBe(objects[name]);
     }
@@ -66,6 +67,23 @@ describe(AppObjects.name, () => {
     objects.dispose();
     expect(fakes.favorites.disposed).toBe(true);
     expect(fakes.preferences.watcherCount).toBe(0);
+  });
+
+  it('makes the search over the app-wide client, and lets it go before the client', async () => {
+    const fakes = fakeAppObjects();
+    fakes.client.answers.search = [];
+    const { objects } = fakes;
+    objects.search.retry();
+    objects.search.onQueryChanged('x');
+    objects.search.retry();
+    await vi.waitFor(() => expect(objects.search.state.status).toBe('ready'));
+    expect(fakes.client.callsOf('search').map(([q]) => q)).toEqual(['x']);
+    const search = objects.search;
+    const order: string[] = [];
+    vi.spyOn(fakes.client, 'close').mockImplementation(() => order.push('client'));
+    vi.spyOn(search, 'dispose').mockImplementation(() => order.push('search'));
+    objects.dispose();
+    expect(order).toEqual(['search', 'client']);
   });
 
   it('closes the client once when released, and only if it was made', () => {

@@ -1,6 +1,7 @@
 import { ApiClient } from './api-client';
 import type { CastService } from './cast/cast-service';
 import { createCastService } from './cast/create-cast-service';
+import { ContentSearchController } from './content-search-controller';
 import { FavoritesController } from './favorites-controller';
 import { MessageBar } from './message-bar';
 import { PlaybackController } from './playback-controller';
@@ -18,6 +19,7 @@ export interface AppObjectFactories {
   readonly zapPrefetcher?: (objects: AppObjects) => ZapPrefetcher;
   readonly messageBar?: (objects: AppObjects) => MessageBar;
   readonly favorites?: (objects: AppObjects) => FavoritesController;
+  readonly search?: (objects: AppObjects) => ContentSearchController;
 }
 
 const defaults: Required<AppObjectFactories> = {
@@ -30,6 +32,7 @@ const defaults: Required<AppObjectFactories> = {
   zapPrefetcher: () => new ZapPrefetcher({ enabled: mediaSourceExists }),
   messageBar: () => new MessageBar(),
   favorites: () => new FavoritesController(),
+  search: (objects) => new ContentSearchController(objects.client),
 };
 
 /**
@@ -47,6 +50,7 @@ export class AppObjects {
   private readonly _zapPrefetcher: () => ZapPrefetcher;
   private readonly _messageBar: () => MessageBar;
   private readonly _favorites: () => FavoritesController;
+  private readonly _search: () => ContentSearchController;
 
   constructor(factories: AppObjectFactories = {}) {
     const made = { ...defaults, ...factories };
@@ -57,6 +61,7 @@ export class AppObjects {
     this._zapPrefetcher = this._lazy(made.zapPrefetcher, (prefetcher) => prefetcher.dispose());
     this._messageBar = this._lazy(made.messageBar, (bar) => bar.dispose());
     this._favorites = this._lazy(made.favorites, (favorites) => favorites.dispose());
+    this._search = this._lazy(made.search, (search) => search.dispose());
   }
 
   get disposed(): boolean {
@@ -96,6 +101,11 @@ export class AppObjects {
   /** The saved list ("My Mivel") on this device, and the viewer's profile name. */
   get favorites(): FavoritesController {
     return this._favorites();
+  }
+
+  /** The desktop top bars' one search; each phone search page has its own. */
+  get search(): ContentSearchController {
+    return this._search();
   }
 
   /** Releases every object made so far, newest first. */

@@ -1,5 +1,6 @@
 import { AppObjects, type AppObjectFactories } from '../app-objects';
 import type { CastService } from '../cast/cast-service';
+import { ContentSearchController } from '../content-search-controller';
 import { FavoritesController } from '../favorites-controller';
 import { FavoritesStore } from '../favorites-store';
 import { MessageBar } from '../message-bar';
@@ -56,6 +57,7 @@ export function fakeAppObjects(options: FakeAppObjectsOptions = {}): FakeAppObje
     zapPrefetcher: () => zapPrefetcher,
     messageBar: () => new MessageBar(),
     favorites: () => favorites,
+    search: (objects) => new ContentSearchController(objects.client),
   };
   return {
     objects: new AppObjects(factories),
