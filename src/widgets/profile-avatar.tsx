@@ -1,0 +1,27 @@
+import './profile-avatar.css';
+
+/** The first character of the trimmed name in capitals, or "?" for a blank name. */
+export function profileInitial(name: string): string {
+  // By code point, so a name that starts with an emoji keeps it whole.
+  const [first] = Array.from(name.trim());
+  return first === undefined ? '?' : first.toLocaleUpperCase('en-US');
+}
+
+export interface ProfileAvatarProps {
+  readonly name: string;
+  readonly onTap: () => void;
+}
+
+/** The viewer's initial in a small circle, shown in the saved list's bars. */
+export function ProfileAvatar({ name, onTap }: ProfileAvatarProps) {
+  return (
+    <button
+      type="button"
+      className="tv-profile-avatar"
+      aria-label={`Profile: ${name}`}
+      onClick={onTap}
+    >
+      <span aria-hidden="true">{profileInitial(name)}</span>
+    </button>
+  );
+}
