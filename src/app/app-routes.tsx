@@ -11,6 +11,7 @@ import type { Routes } from '../core/navigation/routes';
 import type { PlaybackController } from '../core/playback-controller';
 import { WebUrl } from '../core/web-url';
 import { PlayerScreen } from '../features/player/player-screen';
+import { SearchScreen } from '../features/search/search-screen';
 import { TitleScreen } from '../features/title/title-screen';
 import type {
   Navigation,
@@ -104,6 +105,11 @@ export const AppRoutes = Object.freeze({
     await AppRoutes.openPlayer(routes, objects.playback, request);
   },
 
+  /** Opens the phone search page, with a search of its own, on the nearest stack. */
+  async openSearch(routes: Routes): Promise<void> {
+    await stackFor(routes, false).push({ render: () => <SearchScreen />, label: 'Search' });
+  },
+
   /** Opens `request` in the full-screen player; settles when the player has closed. */
   openPlayer(routes: Routes, playback: PlaybackController, request: PlaybackRequest) {
     void playback.open(request);
@@ -139,6 +145,7 @@ export function createNavigation(objects: AppObjects): NavigationFactory {
     showSheet: (render, options) => AppRoutes.showSheet(routes, render, options),
     openTitle: (id, autoplay) => AppRoutes.openTitle(routes, id, autoplay),
     openItem: (item) => AppRoutes.openItem(routes, objects, item),
+    openSearch: () => AppRoutes.openSearch(routes),
     openPlayer: (request) => AppRoutes.openPlayer(routes, objects.playback, request),
     expandPlayer: () => AppRoutes.expandPlayer(routes, objects.playback),
   });

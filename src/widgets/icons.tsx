@@ -160,6 +160,7 @@ const drawings = {
     </>
   ),
   search: <path d="M10.5 17.5a7 7 0 1 0 0-14 7 7 0 0 0 0 14zM15.5 15.5l5 5" />,
+  'search-off': <path d="M10.5 17.5a7 7 0 1 0 0-14 7 7 0 0 0 0 14zM15.5 15.5l5 5M3 3l18 18" />,
   close: <path d="M6 6l12 12M18 6L6 18" />,
   add: <path d="M12 5v14M5 12h14" />,
   check: <path d="M5 12.5l4.5 4.5L19 7.5" />,
