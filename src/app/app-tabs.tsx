@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import type { TabId } from '../hooks/use-shell';
-import { ComingSoon } from '../widgets/coming-soon';
 import type { NavDestination } from '../widgets/floating-nav-bar';
+import { PlaceholderTab } from './placeholder-tab';
 
 /** One tab of the shell: what the navigation bars draw, its address fragment and its screen. */
 export interface AppTab extends NavDestination {
@@ -20,7 +20,7 @@ export const appTabs: readonly AppTab[] = Object.freeze([
     icon: 'house',
     selectedIcon: 'house-filled',
     fragment: '#/home',
-    screen: () => <ComingSoon name="Home" />,
+    screen: () => <PlaceholderTab name="Home" phoneTitle="Tovira" phoneAction="search" />,
   },
   {
     id: 'series',
@@ -28,7 +28,7 @@ export const appTabs: readonly AppTab[] = Object.freeze([
     icon: 'film',
     selectedIcon: 'film-filled',
     fragment: '#/series',
-    screen: () => <ComingSoon name="Series" />,
+    screen: () => <PlaceholderTab name="Series" phoneTitle="SERIES" phoneAction="search" />,
   },
   {
     id: 'live',
@@ -36,7 +36,7 @@ export const appTabs: readonly AppTab[] = Object.freeze([
     icon: 'tv',
     selectedIcon: 'tv-filled',
     fragment: '#/live',
-    screen: () => <ComingSoon name="Live TV" />,
+    screen: () => <PlaceholderTab name="Live TV" phoneTitle="Tovira TV" phoneAction="refresh" />,
   },
   {
     id: 'my-mivel',
@@ -44,7 +44,9 @@ export const appTabs: readonly AppTab[] = Object.freeze([
     icon: 'person',
     selectedIcon: 'person-filled',
     fragment: '#/my-mivel',
-    screen: () => <ComingSoon name="My Mivel" />,
+    screen: () => (
+      <PlaceholderTab name="My Mivel" phoneTitle="My Mivel" plainTitle phoneAction="profile" />
+    ),
   },
 ]);
 
