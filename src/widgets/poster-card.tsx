@@ -98,38 +98,40 @@ export function PosterCard({
     if (!press.takeFired()) onTap();
   };
 
+  // The badge and the mark sit beside the button, not in it: its name is the title alone.
   const picture = (
-    <button
-      type="button"
-      className="tv-poster-card-picture"
-      style={{ height: width * 1.5 }}
-      aria-label={label}
-      onClick={tap}
-      onContextMenu={(e) => {
-        // A touch long press also raises the browser's own menu; the press is ours.
-        if (!hoverEnabled && press.active()) e.preventDefault();
-      }}
-      {...press.handlers}
-    >
-      <RemoteImage
-        url={item.posterUrl}
-        fit={isChannel ? 'contain' : 'cover'}
-        padding={isChannel ? 10 : undefined}
-        borderRadius={8}
-        fallbackIcon="image-off"
-        className="tv-poster-card-image"
-      />
+    <div className="tv-poster-card-picture" style={{ height: width * 1.5 }}>
+      <button
+        type="button"
+        className="tv-poster-card-button"
+        aria-label={label}
+        onClick={tap}
+        onContextMenu={(e) => {
+          // A touch long press also raises the browser's own menu; the press is ours.
+          if (!hoverEnabled && press.active()) e.preventDefault();
+        }}
+        {...press.handlers}
+      >
+        <RemoteImage
+          url={item.posterUrl}
+          fit={isChannel ? 'contain' : 'cover'}
+          padding={isChannel ? 10 : undefined}
+          borderRadius={8}
+          fallbackIcon="image-off"
+          className="tv-poster-card-image"
+        />
+      </button>
       {item.badge && (
         <span className="tv-poster-card-badge">
           <_Badge text={item.badge} />
         </span>
       )}
       {saved && !hoverEnabled && (
-        <span className="tv-poster-card-mark" data-saved-mark="">
+        <span className="tv-poster-card-mark" data-saved-mark="" aria-hidden="true">
           <Icon name="bookmark-filled" size={16} />
         </span>
       )}
-    </button>
+    </div>
   );
 
   return (

@@ -54,7 +54,7 @@ function renderGrid(items: readonly ContentItem[], window = 1280, saved: string[
     { width: window },
   );
   const grid = document.querySelector<HTMLElement>('.tv-poster-grid')!;
-  const cards = () => [...document.querySelectorAll<HTMLElement>('.tv-poster-card-picture')];
+  const cards = () => [...document.querySelectorAll<HTMLElement>('.tv-poster-card-button')];
   return { ...result, grid, cards, opened };
 }
 
