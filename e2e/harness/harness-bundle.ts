@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -45,6 +45,28 @@ export async function buildHarnessBundle(
   });
   const styles = readdirSync(dir).filter((file) => file.endsWith('.css'));
   return { dir, script, styles, dispose: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/**
+ * Builds a React harness page: its script with all its styles in one file, and an `index.html`
+ * that loads both into a phone-ready page with a `#root` to mount on.
+ */
+export async function buildReactHarness(
+  entry: string,
+  name: string,
+  title: string,
+): Promise<HarnessBundle> {
+  const bundle = await buildHarnessBundle(entry, name, { cssCodeSplit: false });
+  const html = [
+    '<!doctype html><html lang="en"><head><meta charset="utf-8">',
+    '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">',
+    `<title>${title}</title>`,
+    ...bundle.styles.map((file) => `<link rel="stylesheet" href="./${file}">`),
+    `</head><body><div id="root"></div>`,
+    `<script type="module" src="./${bundle.script}"></script></body></html>`,
+  ].join('');
+  writeFileSync(join(bundle.dir, 'index.html'), html);
+  return bundle;
 }
 
 export interface ServeOptions {

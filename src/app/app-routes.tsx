@@ -78,6 +78,7 @@ export const AppRoutes = Object.freeze({
       render: () => render((result) => sheets.pop(entry, result)),
       label: options.label,
       variant: options.variant ?? 'sheet',
+      anchor: options.anchor,
       dismissible: options.dismissible ?? true,
     });
     return entry.done as Promise<T | undefined>;

@@ -133,12 +133,61 @@ interface SheetFrameProps {
   readonly covered: boolean;
 }
 
+/** A menu's distance from the window's edges when its anchor is too near one. */
+const menuMargin = 8;
+
+/** A popup menu at its anchor, kept inside the window; a click anywhere else closes it. */
+function MenuFrame({ navigator, entry, covered }: SheetFrameProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const stack = navigator.sheets;
+  const routes = useMemo<Routes>(() => ({ navigator, stack, entry }), [navigator, stack, entry]);
+  const anchor = entry.spec.anchor ?? { x: menuMargin, y: menuMargin };
+  useLayoutEffect(() => {
+    const node = ref.current;
+    if (!node) return;
+    // Measured before the first paint, so the menu never shows past the edge first.
+    const { width, height } = node.getBoundingClientRect();
+    const fit = (at: number, size: number, room: number) =>
+      Math.max(menuMargin, Math.min(at, room - size - menuMargin));
+    node.style.left = `${fit(anchor.x, width, window.innerWidth)}px`;
+    node.style.top = `${fit(anchor.y, height, window.innerHeight)}px`;
+  }, [anchor.x, anchor.y]);
+  useFocusOnOpen(ref);
+  const dismiss = () => stack.pop(entry);
+  return (
+    <RoutesContext value={routes}>
+      <div
+        className={`tv-sheet-layer tv-sheet-layer--menu${entry.leaving ? ' tv-sheet-layer--leaving' : ''}`}
+        inert={covered || entry.leaving}
+      >
+        <div
+          className="tv-menu-scrim"
+          aria-hidden="true"
+          onClick={dismiss}
+          onContextMenu={(e) => {
+            e.preventDefault();
+            dismiss();
+          }}
+        />
+        <div
+          ref={ref}
+          className="tv-menu-popup"
+          tabIndex={-1}
+          style={{ left: anchor.x, top: anchor.y }}
+        >
+          {entry.spec.render() as ReactNode}
+        </div>
+      </div>
+    </RoutesContext>
+  );
+}
+
 function SheetFrame({ navigator, entry, covered }: SheetFrameProps) {
   const ref = useRef<HTMLDivElement>(null);
   const stack = navigator.sheets;
   const routes = useMemo<Routes>(() => ({ navigator, stack, entry }), [navigator, stack, entry]);
   useFocusOnOpen(ref);
-  const variant = entry.spec.variant ?? 'sheet';
+  const variant = entry.spec.variant === 'dialog' ? 'dialog' : 'sheet';
   const dismiss = entry.spec.dismissible === false ? undefined : () => stack.pop(entry);
   return (
     <RoutesContext value={routes}>
@@ -172,14 +221,17 @@ export function SheetHost({ navigator }: { readonly navigator: AppNavigator }) {
   useFocusReturn(entries);
   const open = entries.filter((e) => !e.leaving);
   const topId = open[open.length - 1]?.id;
-  return entries.map((entry) => (
-    <SheetFrame
-      key={entry.id}
-      navigator={navigator}
-      entry={entry}
-      covered={!entry.leaving && entry.id !== topId}
-    />
-  ));
+  return entries.map((entry) => {
+    const Frame = entry.spec.variant === 'menu' ? MenuFrame : SheetFrame;
+    return (
+      <Frame
+        key={entry.id}
+        navigator={navigator}
+        entry={entry}
+        covered={!entry.leaving && entry.id !== topId}
+      />
+    );
+  });
 }
 
 /** The root's navigation: the main page stack with `first` (splash, then shell) and the sheets. */

@@ -16,8 +16,10 @@ export interface PushOptions {
 export interface SheetOptions {
   /** The sheet's accessible name. */
   readonly label: string;
-  /** A bottom sheet (the default) or a centred dialog. */
-  readonly variant?: 'sheet' | 'dialog';
+  /** A bottom sheet (the default), a centred dialog, or a popup menu at `anchor`. */
+  readonly variant?: 'sheet' | 'dialog' | 'menu';
+  /** Where a menu opens, in window coordinates; it is kept inside the window. */
+  readonly anchor?: { readonly x: number; readonly y: number };
   /** A tap on the scrim closes it; true by default. Back and Escape always close it. */
   readonly dismissible?: boolean;
 }

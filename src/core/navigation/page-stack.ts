@@ -9,8 +9,10 @@ export interface PageSpec {
   readonly label: string;
   /** Runs once the page's history entry exists, e.g. to show its address. */
   readonly onShown?: () => void;
-  /** For sheets: a bottom sheet or a centred dialog. */
-  readonly variant?: 'sheet' | 'dialog';
+  /** For sheets: a bottom sheet, a centred dialog, or a popup menu at `anchor`. */
+  readonly variant?: 'sheet' | 'dialog' | 'menu';
+  /** For menus: the point, in window coordinates, where the menu opens. */
+  readonly anchor?: { readonly x: number; readonly y: number };
   /** For sheets: a tap on the scrim closes it (Back and Escape always do). */
   readonly dismissible?: boolean;
 }
