@@ -8,7 +8,7 @@ import { useController } from '../hooks/use-controller';
 import { useLayout } from '../hooks/use-layout';
 import { useNavigation } from '../hooks/use-navigation';
 import { useSearch } from '../hooks/use-search';
-import { SearchResultsGrid } from './search-results-grid';
+import { PosterGrid } from './poster-grid';
 import { SkeletonPosterGrid } from './skeletons';
 import { EmptyView, ErrorRetryView } from './state-views';
 import { usePosterSave } from './use-poster-save';
@@ -65,14 +65,16 @@ function _SearchResultsBody({ query, state, layout, ...actions }: SearchResultsB
         text={`${count} ${count === 1 ? 'RESULT' : 'RESULTS'} FOR ${shout}`}
         inset={inset}
       />
-      <SearchResultsGrid
-        items={state.data}
-        savedIds={actions.savedIds}
-        onOpen={actions.onOpen}
-        onLongPress={actions.onSave}
-        onToggleSave={actions.onSave}
-        footer={<div style={{ height: layout.bottomClearance }} />}
-      />
+      <div className="tv-search-results__grid">
+        <PosterGrid
+          items={state.data}
+          savedIds={actions.savedIds}
+          onOpen={actions.onOpen}
+          onLongPress={actions.onSave}
+          onToggleSave={actions.onSave}
+          footer={<div style={{ height: layout.bottomClearance }} />}
+        />
+      </div>
     </>
   );
 }

@@ -7,7 +7,7 @@ import { useNavigation } from '../../hooks/use-navigation';
 import { useSearch } from '../../hooks/use-search';
 import { Icon } from '../../widgets/icons';
 import { noResultsMessage } from '../../widgets/search-aware';
-import { SearchResultsGrid } from '../../widgets/search-results-grid';
+import { PosterGrid } from '../../widgets/poster-grid';
 import {
   EmptyView,
   ErrorRetryView,
@@ -95,7 +95,7 @@ function SearchResultsArea({ search }: { search: ContentSearchController }) {
     return <EmptyView icon="search-off" message={noResultsMessage(query.trim())} />;
   }
   return (
-    <SearchResultsGrid
+    <PosterGrid
       items={items}
       savedIds={favorites.savedIds}
       onOpen={(item) => void navigation.openItem(item)}
