@@ -1,7 +1,8 @@
-import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useAppObjects } from '../hooks/use-app-objects';
 import { useTabShown } from '../hooks/use-shell';
 import { Icon } from './icons';
+import { SearchInput } from './search-input';
 import './search-field.css';
 
 /** True when keys typed now go into a text field (or another editable element). */
@@ -33,7 +34,6 @@ export interface SearchFieldProps {
 export function SearchField({ width }: SearchFieldProps) {
   const { search } = useAppObjects();
   const shown = useTabShown();
-  const id = useId();
   const input = useRef<HTMLInputElement>(null);
   const [text, setText] = useState('');
   const [hovered, setHovered] = useState(false);
@@ -75,20 +75,12 @@ export function SearchField({ width }: SearchFieldProps) {
       onPointerLeave={() => setHovered(false)}
     >
       <Icon name="search" size={18} className="tv-search-field__icon" />
-      <label htmlFor={id} className="tv-visually-hidden">
-        Search
-      </label>
-      <input
-        ref={input}
-        id={id}
-        type="search"
+      <SearchInput
+        inputRef={input}
         className="tv-search-field__input"
         placeholder="Search movies, series, channels"
-        enterKeyHint="search"
-        autoComplete="off"
-        spellCheck={false}
         value={text}
-        onChange={(e) => edit(e.target.value)}
+        onEdit={edit}
         onKeyDown={onKeyDown}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}

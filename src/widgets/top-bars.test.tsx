@@ -60,7 +60,9 @@ describe(AppTopBar.name, () => {
         { width },
       );
       expect(screen.getByRole('heading', { name: 'Live TV' })).toBeInTheDocument();
-      expect(screen.getByRole('searchbox', { name: 'Search' }).parentElement).toHaveStyle({
+      expect(
+        screen.getByRole('searchbox', { name: 'Search' }).closest('.tv-search-field'),
+      ).toHaveStyle({
         width: `${field}px`,
       });
       await userEvent.click(screen.getByRole('button', { name: 'Refresh' }));

@@ -6,6 +6,7 @@ import { useLayout } from '../../hooks/use-layout';
 import { useNavigation } from '../../hooks/use-navigation';
 import { useSearch } from '../../hooks/use-search';
 import { Icon } from '../../widgets/icons';
+import { SearchInput } from '../../widgets/search-input';
 import { noResultsMessage } from '../../widgets/search-aware';
 import { PosterGrid } from '../../widgets/poster-grid';
 import {
@@ -15,6 +16,7 @@ import {
   RefreshableMessage,
 } from '../../widgets/state-views';
 import { usePosterSave } from '../../widgets/use-poster-save';
+import { AppBarIconButton } from '../../widgets/wordmark-app-bar';
 import './search-screen.css';
 
 interface SearchBarProps {
@@ -28,31 +30,15 @@ interface SearchBarProps {
 function _SearchBar({ input, text, onEdit, onClear, onBack }: SearchBarProps) {
   return (
     <div className="tv-search-bar">
-      <button
-        type="button"
-        className="tv-search-bar__back"
-        aria-label="Back"
-        title="Back"
-        onClick={onBack}
-      >
-        <Icon name="arrow-back" size={24} />
-      </button>
+      <AppBarIconButton icon="arrow-back" tooltip="Back" onTap={onBack} />
       <div className="tv-search-bar__field">
         <Icon name="search" size={20} className="tv-search-bar__icon" />
-        <label className="tv-search-bar__label">
-          <span className="tv-visually-hidden">Search</span>
-          <input
-            ref={input}
-            type="search"
-            className="tv-search-bar__input"
-            placeholder="Movies, series, channels…"
-            enterKeyHint="search"
-            autoComplete="off"
-            spellCheck={false}
-            value={text}
-            onChange={(e) => onEdit(e.target.value)}
-          />
-        </label>
+        <SearchInput
+          inputRef={input}
+          placeholder="Movies, series, channels…"
+          value={text}
+          onEdit={onEdit}
+        />
         {text !== '' && (
           <button
             type="button"
