@@ -53,8 +53,9 @@ function _SearchResultsBody({ query, state, layout, ...actions }: SearchResultsB
       </>
     );
   }
-  if (state.isBlockingError)
+  if (state.isBlockingError) {
     return <ErrorRetryView error={state.error!} onRetry={actions.onRetry} />;
+  }
   if (!state.data || state.data.length === 0) {
     return <EmptyView icon="search-off" message={noResultsMessage(trimmed)} />;
   }
