@@ -1,11 +1,10 @@
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import type { FaultRule } from '../server/fault-rules.ts';
 import { expect, test } from './fixtures.ts';
 import { animationsSettled } from './lib/animations.ts';
+import { seriousViolations } from './lib/axe.ts';
 
 // The application frame in a real browser: splash, shell, navigation, history and deep links.
-const AXE = join(import.meta.dirname, '..', 'node_modules', 'axe-core', 'axe.min.js');
 const MANIFEST = '/media/app-version.json';
 const TITLE_ID = 'm-night-train';
 
@@ -167,23 +166,7 @@ test.describe('the shell', () => {
     await enterShell(page);
     // Mid fade-in the text is part transparent, and axe would measure its contrast so.
     await animationsSettled(page);
-    await page.addScriptTag({ path: AXE });
-    const violations = await page.evaluate(async () => {
-      const axe = (
-        window as unknown as {
-          axe: {
-            run(): Promise<{
-              violations: { id: string; impact: string; nodes: { target: unknown }[] }[];
-            }>;
-          };
-        }
-      ).axe;
-      const result = await axe.run();
-      return result.violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target) }));
-    });
-    expect(violations).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
   });
 });
 
