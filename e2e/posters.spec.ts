@@ -70,6 +70,18 @@ test.describe('posters', () => {
     await expect(cards.and(page.locator('[data-saved]'))).toHaveCount(3);
   });
 
+  test('open their title page, and Back returns to the posters', async ({ page, serverUrl }) => {
+    const twice = await openPosters(page, serverUrl);
+    await postersOf(page, twice.title).first().click();
+    const heading = page.getByRole('heading', { level: 1, name: twice.title, exact: true });
+    await expect(heading).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`#/title/${encodeURIComponent(twice.id)}$`));
+    await expect(page.getByRole('button', { name: /^(PLAY|UNAVAILABLE)$/ })).toBeVisible();
+    await page.goBack();
+    await expect(heading).toHaveCount(0);
+    await expect(postersOf(page, twice.title).first()).toBeVisible();
+  });
+
   test('pass axe without a serious or critical violation, also with the menu open', async ({
     page,
     serverUrl,
