@@ -16,6 +16,9 @@ import './hover-actions.css';
 /** A corner of the decorated picture. */
 export type Corner = 'top-left' | 'top-right' | 'bottom-left' | 'bottom-right';
 
+/** Where the play mark sits: a corner, or the middle. */
+export type PlayPosition = Corner | 'center';
+
 /** What the secondary-button menu can do. */
 export type _MenuChoice = 'save' | 'copy';
 
@@ -31,7 +34,7 @@ export interface HoverActionsProps {
   /** Zoom while the mouse is over it; 1 is none. */
   readonly hoverScale: number;
   readonly saveAlignment: Corner;
-  readonly playAlignment: Corner;
+  readonly playAlignment: PlayPosition;
   /** The item's title, for the save button's tooltip and the menu's name. */
   readonly title: string;
   /** A shareable address; shows the menu's "Copy link". */
@@ -43,7 +46,8 @@ function saveAction(saved: boolean): string {
 }
 
 /** Where an element's placement at `corner`, `inset` in from its edges, puts it. */
-function cornerStyle(corner: Corner, inset: number): CSSProperties {
+function cornerStyle(corner: PlayPosition, inset: number): CSSProperties {
+  if (corner === 'center') return { top: '50%', left: '50%', transform: 'translate(-50%, -50%)' };
   const [v, h] = corner.split('-') as ['top' | 'bottom', 'left' | 'right'];
   return { [v]: inset, [h]: inset };
 }

@@ -5,7 +5,6 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
-  useState,
   type ReactNode,
   type RefObject,
 } from 'react';
@@ -13,6 +12,7 @@ import type { ToviraLayout } from '../core/breakpoints';
 import type { ContentItem } from '../core/models';
 import { useLayout } from '../hooks/use-layout';
 import { itemKeys } from './item-keys';
+import { useInnerWidth } from './use-inner-width';
 import { PosterCard, posterCaptionHeight } from './poster-card';
 import './poster-grid.css';
 
@@ -57,25 +57,6 @@ export interface PosterGridProps {
   readonly footer?: ReactNode;
   /** The identifiers of the saved items. */
   readonly savedIds: ReadonlySet<string>;
-}
-
-/** The width inside the scroll element; a hidden grid (width 0) keeps its last one. */
-function useInnerWidth(ref: RefObject<HTMLDivElement | null>): number {
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const read = () => {
-      const w = el.clientWidth;
-      if (w > 0) setWidth(w);
-    };
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(read);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [ref]);
-  return width;
 }
 
 interface GridActions {
