@@ -1,0 +1,164 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { renderScreen } from '../../app/testing/render-screen';
+import type { Channel } from '../../core/models';
+import { aChannel, someChannels } from '../../core/testing/fixtures';
+import { ChannelGrid, channelGridGeometry, type ChannelGridProps } from './channel-grid';
+
+describe(channelGridGeometry.name, () => {
+  it.each([
+    // width, insets, fixed columns → columns, tile width
+    [500, 40, null, 3, (460 - 28) / 3],
+    [1000, 40, null, 5, (960 - 56) / 5],
+    [1000, 40, 2, 2, (960 - 14) / 2],
+    // 164 per column, the last without its gap: 6 columns need 6 × 164 − 14 of room.
+    [6 * 164 - 14 + 40, 40, null, 6, 150],
+    [6 * 164 - 15 + 40, 40, null, 5, (6 * 164 - 15 - 56) / 5],
+    // Too narrow for its columns: still laid out, with 1-wide tiles.
+    [60, 40, 3, 3, 1],
+    [0, 0, null, 3, 1],
+  ])('%i wide with %i of insets and columns %s: %i of %f', (w, p, fixed, columns, tile) => {
+    const g = channelGridGeometry(w, p, fixed);
+    expect(g.columns).toBe(columns);
+    expect(g.tileWidth).toBeCloseTo(tile, 6);
+    expect(g.cellHeight).toBeCloseTo(tile + 30, 6);
+  });
+});
+
+/** The grid's scroll box as a browser would measure it; happy-dom has no layout. */
+function measureGridAs(width: number, height: number) {
+  const size = (axis: 'w' | 'h') =>
+    function (this: HTMLElement) {
+      if (!this.classList.contains('tv-channel-grid')) return 0;
+      return axis === 'w' ? width : height;
+    };
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(size('w'));
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(size('h'));
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+const insets = { left: 20, right: 20, top: 14, bottom: 6 };
+
+function renderGrid(channels: readonly Channel[], props: Partial<ChannelGridProps> = {}) {
+  const played: Channel[] = [];
+  const pressed: Channel[] = [];
+  const toggled: Channel[] = [];
+  const window = props.desktop ? 1280 : 390;
+  const result = renderScreen(
+    <ChannelGrid
+      channels={channels}
+      savedIds={new Set()}
+      onPlay={(c) => played.push(c)}
+      onLongPress={(c) => pressed.push(c)}
+      onToggleSave={(c) => toggled.push(c)}
+      insets={insets}
+      bottomSpace={0}
+      desktop={false}
+      {...props}
+    />,
+    { width: window },
+  );
+  const grid = document.querySelector<HTMLElement>('.tv-channel-grid')!;
+  const tiles = () => [...document.querySelectorAll<HTMLElement>('.tv-channel-tile-button')];
+  return { ...result, grid, tiles, played, pressed, toggled };
+}
+
+describe(ChannelGrid.name, () => {
+  it('puts only the rows near the viewport in the page, and follows the scroll', async () => {
+    // 500 × 800 with 40 of insets: 3 columns of 144, rows 144 + 30 + 20 = 194 apart.
+    measureGridAs(500, 800);
+    const { grid, tiles } = renderGrid(someChannels(10_000));
+    const first = tiles().map((t) => t.getAttribute('aria-label'));
+    expect(first[0]).toBe('Channel 1');
+    expect(first.length).toBeGreaterThanOrEqual(3 * 5);
+    // A screenful of rows and a few beyond it, of 3,334.
+    expect(first.length).toBeLessThanOrEqual(3 * 12);
+    const body = grid.querySelector<HTMLElement>('.tv-channel-grid-body')!;
+    expect(parseFloat(body.style.height)).toBeCloseTo(14 + 3334 * 194 - 20 + 6, 3);
+
+    await act(async () => {
+      grid.scrollTop = 2000 * 194;
+      grid.dispatchEvent(new Event('scroll'));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    const labels = tiles().map((t) => t.getAttribute('aria-label'));
+    expect(labels).toContain('Channel 6001');
+    expect(labels).not.toContain('Channel 1');
+    expect(labels.length).toBeLessThanOrEqual(3 * 12);
+  });
+
+  it('places the tiles by the column rule, or by a fixed column count', () => {
+    measureGridAs(1000, 800);
+    const at = () =>
+      [...document.querySelectorAll<HTMLElement>('.tv-channel-grid-cell')].map((c) =>
+        [...c.style.transform.matchAll(/-?[\d.]+/g)].map((m) => Math.round(Number(m[0]) * 10) / 10),
+      );
+    const { unmount } = renderGrid(someChannels(6));
+    // 5 columns of 180.8.
+    expect(at()).toEqual([
+      [20, 14],
+      [214.8, 14],
+      [409.6, 14],
+      [604.4, 14],
+      [799.2, 14],
+      [20, 14 + 180.8 + 30 + 20],
+    ]);
+    unmount();
+    renderGrid(someChannels(3), { columns: 2 });
+    expect(at()).toEqual([
+      [20, 14],
+      [507, 14],
+      [20, 14 + 473 + 30 + 20],
+    ]);
+  });
+
+  it('marks the playing tile by stream address and the saved ones by id', () => {
+    measureGridAs(500, 800);
+    const channels = someChannels(4);
+    renderGrid(channels, { playingUrl: channels[2]!.streamUrl, savedIds: new Set(['c2', 'c3']) });
+    expect(screen.getByRole('button', { name: 'Channel 3, now playing' })).toBeInTheDocument();
+    expect(screen.getAllByRole('button', { name: /now playing/ })).toHaveLength(1);
+    expect(document.querySelectorAll('[data-saved-mark]')).toHaveLength(2);
+  });
+
+  it('shows hostile records as plain text, one tile each, acting on its own channel', () => {
+    measureGridAs(500, 800);
+    const errors = vi.spyOn(console, 'error');
+    const long = 'L'.repeat(5000);
+    const channels = [
+      aChannel({ id: 'dup', name: '<script>alert(1)</script><b>Bold</b>' }),
+      aChannel({ id: 'dup', name: 'Second of the same id', streamUrl: 'https://x.test/2.m3u8' }),
+      aChannel({ id: 'dup#1', name: 'Looks like a made-up key', logoUrl: '' }),
+      aChannel({ id: 'long', name: long, logoUrl: undefined }),
+      aChannel({ id: 'rtl', name: 'قناة الأخبار 📺' }),
+      aChannel({ id: '', name: '' }),
+    ];
+    const { tiles, played, pressed } = renderGrid(channels, { savedIds: new Set(['dup']) });
+    expect(tiles()).toHaveLength(6);
+    expect(document.querySelector('script, b')).toBeNull();
+    expect(screen.getByText('<script>alert(1)</script><b>Bold</b>')).toBeInTheDocument();
+    expect(screen.getByText(long)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Unnamed channel' })).toBeInTheDocument();
+    // Both records of a saved id show it.
+    expect(document.querySelectorAll('[data-saved-mark]')).toHaveLength(2);
+    tiles()[1]!.click();
+    fireEvent.contextMenu(tiles()[3]!);
+    expect(played.map((c) => c.name)).toEqual(['Second of the same id']);
+    expect(pressed).toEqual([]);
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it('on a desktop gives the tiles hover saving only when a save action is given', () => {
+    measureGridAs(1000, 800);
+    const { toggled, unmount } = renderGrid(someChannels(2), { desktop: true });
+    fireEvent.mouseEnter(document.querySelectorAll('.tv-hover')[1]!);
+    fireEvent.click(screen.getByRole('button', { name: 'Add to My Mivel' }));
+    expect(toggled.map((c) => c.id)).toEqual(['c2']);
+    expect(document.querySelector('.tv-channel-grid--desktop')).not.toBeNull();
+    unmount();
+    renderGrid(someChannels(2), { desktop: true, onToggleSave: undefined });
+    fireEvent.mouseEnter(document.querySelectorAll('.tv-hover')[1]!);
+    expect(screen.queryByRole('button', { name: /My Mivel/ })).toBeNull();
+  });
+});

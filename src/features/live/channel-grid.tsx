@@ -1,0 +1,214 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import type { EdgeInsets } from '../../core/breakpoints';
+import type { Channel } from '../../core/models';
+import { useLayout } from '../../hooks/use-layout';
+import { uniqueKeys } from '../../widgets/item-keys';
+import { useInnerWidth } from '../../widgets/use-inner-width';
+import { ChannelTile, channelNameHeight } from './channel-tile';
+import './channel-grid.css';
+
+const columnGap = 14;
+const rowGap = 20;
+/** The narrowest tile the computed column count allows, with its gap. */
+const tileStride = 164;
+const minColumns = 3;
+/** Rows drawn beyond each edge of the viewport, so a fast scroll meets no empty band. */
+const overscanRows = 2;
+
+/** How a grid of channels is laid out in a given width. */
+export interface ChannelGridGeometry {
+  readonly columns: number;
+  readonly tileWidth: number;
+  /** A tile's square and its name line. */
+  readonly cellHeight: number;
+}
+
+/**
+ * Columns follow the width (at least three) unless fixed; the tiles share what is left after the
+ * insets and gaps, and are 1 wide when nothing is, so a too-narrow grid still lays out.
+ */
+export function channelGridGeometry(
+  width: number,
+  horizontalInsets: number,
+  fixedColumns?: number | null,
+): ChannelGridGeometry {
+  const room = width - horizontalInsets;
+  const columns =
+    fixedColumns != null && fixedColumns >= 1
+      ? Math.floor(fixedColumns)
+      : Math.max(minColumns, Math.floor((room + columnGap) / tileStride));
+  const share = (room - columnGap * (columns - 1)) / columns;
+  const tileWidth = share > 0 ? share : 1;
+  return { columns, tileWidth, cellHeight: tileWidth + channelNameHeight };
+}
+
+export interface ChannelGridProps {
+  readonly channels: readonly Channel[];
+  readonly onPlay: (channel: Channel) => void;
+  readonly onLongPress: (channel: Channel) => void;
+  /** The identifiers of the saved items. */
+  readonly savedIds: ReadonlySet<string>;
+  /** The stream address the player has ready; its tile shows as playing. */
+  readonly playingUrl?: string | null;
+  /** When given, the tiles' hover save button and menu call it. */
+  readonly onToggleSave?: (channel: Channel) => void;
+  /** A fixed number of columns; computed from the width when left out. */
+  readonly columns?: number | null;
+  readonly insets?: EdgeInsets | null;
+  /** Empty space after the last row; the layout's bottom clearance when left out. */
+  readonly bottomSpace?: number | null;
+  /** Desktop presentation: the scroll bar always shows and the tiles have hover actions. */
+  readonly desktop: boolean;
+  /** The owner's handle on the grid's scroll element, to keep or drive its position. */
+  readonly scrollController?: RefObject<HTMLDivElement | null>;
+}
+
+interface GridActions {
+  readonly onPlay: (channel: Channel) => void;
+  readonly onLongPress: (channel: Channel) => void;
+  readonly onToggleSave?: (channel: Channel) => void;
+}
+
+interface GridCellProps {
+  readonly channel: Channel;
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+  readonly saved: boolean;
+  readonly playing: boolean;
+  readonly desktop: boolean;
+  readonly canSave: boolean;
+  /** The grid's latest actions; read when a tile acts, so the cell need not re-render for them. */
+  readonly actions: RefObject<GridActions>;
+}
+
+// Memoised: a scroll re-renders the grid, but only the cells that enter the view are new.
+const GridCell = memo(function GridCell({
+  channel,
+  x,
+  y,
+  width,
+  height,
+  saved,
+  playing,
+  desktop,
+  canSave,
+  actions,
+}: GridCellProps) {
+  return (
+    <div
+      className="tv-channel-grid-cell"
+      style={{ width, height, transform: `translate(${x}px, ${y}px)` }}
+    >
+      <ChannelTile
+        name={channel.name}
+        logoUrl={channel.logoUrl}
+        saved={saved}
+        playing={playing}
+        desktop={desktop}
+        onTap={() => actions.current.onPlay(channel)}
+        onLongPress={() => actions.current.onLongPress(channel)}
+        onToggleSave={canSave ? () => actions.current.onToggleSave?.(channel) : undefined}
+      />
+    </div>
+  );
+});
+
+/**
+ * The channels of the live screen as a vertically scrolling grid of tiles. Only the rows near
+ * the viewport are in the page, so a category of thousands costs what a screenful does.
+ */
+export function ChannelGrid({
+  channels,
+  onPlay,
+  onLongPress,
+  savedIds,
+  playingUrl,
+  onToggleSave,
+  columns: fixedColumns,
+  insets,
+  bottomSpace,
+  desktop,
+  scrollController,
+}: ChannelGridProps) {
+  const layout = useLayout();
+  const ownRef = useRef<HTMLDivElement | null>(null);
+  const setRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      ownRef.current = el;
+      if (scrollController) scrollController.current = el;
+    },
+    [scrollController],
+  );
+  const width = useInnerWidth(ownRef);
+  const inset = layout.contentTextInset;
+  const { left, right, top, bottom } = insets ?? { left: inset, right: inset, top: 14, bottom: 6 };
+  const { columns, tileWidth, cellHeight } = channelGridGeometry(width, left + right, fixedColumns);
+  // The same channel may come twice; each tile keeps a key of its own.
+  const keys = useMemo(() => uniqueKeys(channels.map((c) => `ch:${c.id}`)), [channels]);
+  const actions = useRef<GridActions>({ onPlay, onLongPress, onToggleSave });
+  useLayoutEffect(() => {
+    actions.current = { onPlay, onLongPress, onToggleSave };
+  });
+
+  // The virtualiser re-renders this grid itself when the scroll position moves; no memo needed.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: Math.ceil(channels.length / columns),
+    getScrollElement: () => ownRef.current,
+    estimateSize: () => cellHeight,
+    gap: rowGap,
+    paddingStart: top,
+    paddingEnd: bottom + (bottomSpace ?? layout.bottomClearance),
+    overscan: overscanRows,
+  });
+  useLayoutEffect(() => {
+    // Row heights come from the estimate alone; a new tile width needs them read again.
+    virtualizer.measure();
+  }, [virtualizer, cellHeight]);
+
+  const cells: ReactNode[] = [];
+  for (const row of virtualizer.getVirtualItems()) {
+    for (let column = 0; column < columns; column += 1) {
+      const index = row.index * columns + column;
+      const channel = channels[index];
+      if (!channel) break;
+      cells.push(
+        <GridCell
+          key={keys[index]}
+          channel={channel}
+          x={left + column * (tileWidth + columnGap)}
+          y={row.start}
+          width={tileWidth}
+          height={cellHeight}
+          saved={savedIds.has(channel.id)}
+          playing={!!playingUrl && channel.streamUrl === playingUrl}
+          desktop={desktop}
+          canSave={!!onToggleSave}
+          actions={actions}
+        />,
+      );
+    }
+  }
+
+  return (
+    <div
+      ref={setRef}
+      className={desktop ? 'tv-channel-grid tv-channel-grid--desktop' : 'tv-channel-grid'}
+    >
+      <div className="tv-channel-grid-body" style={{ height: virtualizer.getTotalSize() }}>
+        {cells}
+      </div>
+    </div>
+  );
+}
