@@ -67,7 +67,7 @@ describe(PosterGrid.name, () => {
     expect(firstRows.length).toBeGreaterThanOrEqual(10);
     expect(firstRows.length).toBeLessThanOrEqual(30);
     expect(firstRows[0]).toBe('Title 1');
-    const body = grid.querySelector<HTMLElement>('.tv-poster-grid-body')!;
+    const body = grid.querySelector<HTMLElement>('.tv-virtual-grid-body')!;
     expect(parseFloat(body.style.height)).toBeCloseTo(6 + 1000 * 377.2 - 20 + 6, 3);
 
     await act(async () => {
@@ -86,7 +86,7 @@ describe(PosterGrid.name, () => {
   it('places each cell at its column and row with the card width', () => {
     measureGridAs(1192, 800);
     renderGrid(someContentItems(7));
-    const cells = [...document.querySelectorAll<HTMLElement>('.tv-poster-grid-cell')];
+    const cells = [...document.querySelectorAll<HTMLElement>('.tv-virtual-grid-cell')];
     const at = cells.map((c) =>
       [...c.style.transform.matchAll(/-?[\d.]+/g)].map((m) => Math.round(Number(m[0]) * 10) / 10),
     );

@@ -1,26 +1,14 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import {
-  memo,
-  useCallback,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { memo, useMemo, type ReactNode, type RefObject } from 'react';
 import type { ToviraLayout } from '../core/breakpoints';
 import type { ContentItem } from '../core/models';
 import { useLayout } from '../hooks/use-layout';
 import { itemKeys } from './item-keys';
-import { useInnerWidth } from './use-inner-width';
 import { PosterCard, posterCaptionHeight } from './poster-card';
-import './poster-grid.css';
+import { useLatest, VirtualGrid } from './virtual-grid';
 
 const columnGap = 12;
 const rowGap = 20;
 const verticalInset = 6;
-/** Rows drawn beyond each edge of the viewport, so a fast scroll meets no empty band. */
-const overscanRows = 2;
 
 /** How a grid of posters `availableWidth` wide is laid out. */
 export interface PosterGridGeometry {
@@ -67,10 +55,7 @@ interface GridActions {
 
 interface GridCellProps {
   readonly item: ContentItem;
-  readonly x: number;
-  readonly y: number;
   readonly width: number;
-  readonly height: number;
   readonly saved: boolean;
   readonly hoverEnabled: boolean;
   readonly canSave: boolean;
@@ -81,30 +66,22 @@ interface GridCellProps {
 // Memoised: a scroll re-renders the grid, but only the cells that enter the view are new.
 const GridCell = memo(function GridCell({
   item,
-  x,
-  y,
   width,
-  height,
   saved,
   hoverEnabled,
   canSave,
   actions,
 }: GridCellProps) {
   return (
-    <div
-      className="tv-poster-grid-cell"
-      style={{ width, height, transform: `translate(${x}px, ${y}px)` }}
-    >
-      <PosterCard
-        item={item}
-        width={width}
-        saved={saved}
-        hoverEnabled={hoverEnabled}
-        onTap={() => actions.current.onOpen(item)}
-        onLongPress={() => actions.current.onLongPress(item)}
-        onToggleSave={canSave ? () => actions.current.onToggleSave?.(item) : undefined}
-      />
-    </div>
+    <PosterCard
+      item={item}
+      width={width}
+      saved={saved}
+      hoverEnabled={hoverEnabled}
+      onTap={() => actions.current.onOpen(item)}
+      onLongPress={() => actions.current.onLongPress(item)}
+      onToggleSave={canSave ? () => actions.current.onToggleSave?.(item) : undefined}
+    />
   );
 });
 
@@ -122,71 +99,35 @@ export function PosterGrid({
   savedIds,
 }: PosterGridProps) {
   const layout = useLayout();
-  const ownRef = useRef<HTMLDivElement | null>(null);
-  const setRef = useCallback(
-    (el: HTMLDivElement | null) => {
-      ownRef.current = el;
-      if (controller) controller.current = el;
-    },
-    [controller],
-  );
-  const width = useInnerWidth(ownRef);
-  const geometry = posterGridGeometry(layout, width);
-  const { columns, cardWidth, cellHeight, inset } = geometry;
   const keys = useMemo(() => itemKeys(items), [items]);
-  const actions = useRef<GridActions>({ onOpen, onLongPress, onToggleSave });
-  useLayoutEffect(() => {
-    actions.current = { onOpen, onLongPress, onToggleSave };
-  });
+  const actions = useLatest<GridActions>({ onOpen, onLongPress, onToggleSave });
+  const geometry = (width: number) => {
+    const { columns, cardWidth, cellHeight, inset } = posterGridGeometry(layout, width);
+    return { columns, cellWidth: cardWidth, cellHeight, left: inset, columnGap };
+  };
 
-  // The virtualiser re-renders this grid itself when the scroll position moves; no memo needed.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: Math.ceil(items.length / columns),
-    getScrollElement: () => ownRef.current,
-    estimateSize: () => cellHeight,
-    gap: rowGap,
-    paddingStart: verticalInset,
-    paddingEnd: verticalInset,
-    overscan: overscanRows,
-  });
-  useLayoutEffect(() => {
-    // Row heights come from the estimate alone; a new card width needs them read again.
-    virtualizer.measure();
-  }, [virtualizer, cellHeight]);
-
-  const cells: ReactNode[] = [];
-  for (const row of virtualizer.getVirtualItems()) {
-    for (let column = 0; column < columns; column += 1) {
-      const index = row.index * columns + column;
-      const item = items[index];
-      if (!item) break;
-      cells.push(
+  return (
+    <VirtualGrid
+      count={items.length}
+      geometry={geometry}
+      rowGap={rowGap}
+      paddingStart={verticalInset}
+      paddingEnd={verticalInset}
+      keys={keys}
+      renderCell={(index, width) => (
         <GridCell
-          key={keys[index]}
-          item={item}
-          x={inset + column * (cardWidth + columnGap)}
-          y={row.start}
-          width={cardWidth}
-          height={cellHeight}
-          saved={savedIds.has(item.id)}
+          item={items[index]!}
+          width={width}
+          saved={savedIds.has(items[index]!.id)}
           hoverEnabled={layout.isDesktop}
           canSave={!!onToggleSave}
           actions={actions}
-        />,
-      );
-    }
-  }
-
-  return (
-    <div
-      ref={setRef}
-      className={layout.isDesktop ? 'tv-poster-grid tv-poster-grid--desktop' : 'tv-poster-grid'}
-    >
-      <div className="tv-poster-grid-body" style={{ height: virtualizer.getTotalSize() }}>
-        {cells}
-      </div>
-      {footer}
-    </div>
+        />
+      )}
+      scrollRef={controller}
+      desktop={layout.isDesktop}
+      className="tv-poster-grid"
+      footer={footer}
+    />
   );
 }

@@ -74,7 +74,7 @@ describe(ChannelGrid.name, () => {
     expect(first.length).toBeGreaterThanOrEqual(3 * 5);
     // A screenful of rows and a few beyond it, of 3,334.
     expect(first.length).toBeLessThanOrEqual(3 * 12);
-    const body = grid.querySelector<HTMLElement>('.tv-channel-grid-body')!;
+    const body = grid.querySelector<HTMLElement>('.tv-virtual-grid-body')!;
     expect(parseFloat(body.style.height)).toBeCloseTo(14 + 3334 * 194 - 20 + 6, 3);
 
     await act(async () => {
@@ -91,7 +91,7 @@ describe(ChannelGrid.name, () => {
   it('places the tiles by the column rule, or by a fixed column count', () => {
     measureGridAs(1000, 800);
     const at = () =>
-      [...document.querySelectorAll<HTMLElement>('.tv-channel-grid-cell')].map((c) =>
+      [...document.querySelectorAll<HTMLElement>('.tv-virtual-grid-cell')].map((c) =>
         [...c.style.transform.matchAll(/-?[\d.]+/g)].map((m) => Math.round(Number(m[0]) * 10) / 10),
       );
     const { unmount } = renderGrid(someChannels(6));
@@ -155,7 +155,7 @@ describe(ChannelGrid.name, () => {
     fireEvent.mouseEnter(document.querySelectorAll('.tv-hover')[1]!);
     fireEvent.click(screen.getByRole('button', { name: 'Add to My Mivel' }));
     expect(toggled.map((c) => c.id)).toEqual(['c2']);
-    expect(document.querySelector('.tv-channel-grid--desktop')).not.toBeNull();
+    expect(document.querySelector('.tv-channel-grid.tv-virtual-grid--desktop')).not.toBeNull();
     unmount();
     renderGrid(someChannels(2), { desktop: true, onToggleSave: undefined });
     fireEvent.mouseEnter(document.querySelectorAll('.tv-hover')[1]!);

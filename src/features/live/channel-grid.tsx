@@ -1,18 +1,9 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import {
-  memo,
-  useCallback,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { memo, useMemo, type RefObject } from 'react';
 import type { EdgeInsets } from '../../core/breakpoints';
 import type { Channel } from '../../core/models';
 import { useLayout } from '../../hooks/use-layout';
 import { uniqueKeys } from '../../widgets/item-keys';
-import { useInnerWidth } from '../../widgets/use-inner-width';
+import { useLatest, VirtualGrid } from '../../widgets/virtual-grid';
 import { ChannelTile, channelNameHeight } from './channel-tile';
 import './channel-grid.css';
 
@@ -21,8 +12,6 @@ const rowGap = 20;
 /** The narrowest tile the computed column count allows, with its gap. */
 const tileStride = 164;
 const minColumns = 3;
-/** Rows drawn beyond each edge of the viewport, so a fast scroll meets no empty band. */
-const overscanRows = 2;
 
 /** How a grid of channels is laid out in a given width. */
 export interface ChannelGridGeometry {
@@ -80,10 +69,6 @@ interface GridActions {
 
 interface GridCellProps {
   readonly channel: Channel;
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
   readonly saved: boolean;
   readonly playing: boolean;
   readonly desktop: boolean;
@@ -95,10 +80,6 @@ interface GridCellProps {
 // Memoised: a scroll re-renders the grid, but only the cells that enter the view are new.
 const GridCell = memo(function GridCell({
   channel,
-  x,
-  y,
-  width,
-  height,
   saved,
   playing,
   desktop,
@@ -106,21 +87,16 @@ const GridCell = memo(function GridCell({
   actions,
 }: GridCellProps) {
   return (
-    <div
-      className="tv-channel-grid-cell"
-      style={{ width, height, transform: `translate(${x}px, ${y}px)` }}
-    >
-      <ChannelTile
-        name={channel.name}
-        logoUrl={channel.logoUrl}
-        saved={saved}
-        playing={playing}
-        desktop={desktop}
-        onTap={() => actions.current.onPlay(channel)}
-        onLongPress={() => actions.current.onLongPress(channel)}
-        onToggleSave={canSave ? () => actions.current.onToggleSave?.(channel) : undefined}
-      />
-    </div>
+    <ChannelTile
+      name={channel.name}
+      logoUrl={channel.logoUrl}
+      saved={saved}
+      playing={playing}
+      desktop={desktop}
+      onTap={() => actions.current.onPlay(channel)}
+      onLongPress={() => actions.current.onLongPress(channel)}
+      onToggleSave={canSave ? () => actions.current.onToggleSave?.(channel) : undefined}
+    />
   );
 });
 
@@ -142,73 +118,44 @@ export function ChannelGrid({
   scrollController,
 }: ChannelGridProps) {
   const layout = useLayout();
-  const ownRef = useRef<HTMLDivElement | null>(null);
-  const setRef = useCallback(
-    (el: HTMLDivElement | null) => {
-      ownRef.current = el;
-      if (scrollController) scrollController.current = el;
-    },
-    [scrollController],
-  );
-  const width = useInnerWidth(ownRef);
   const inset = layout.contentTextInset;
   const { left, right, top, bottom } = insets ?? { left: inset, right: inset, top: 14, bottom: 6 };
-  const { columns, tileWidth, cellHeight } = channelGridGeometry(width, left + right, fixedColumns);
   // The same channel may come twice; each tile keeps a key of its own.
   const keys = useMemo(() => uniqueKeys(channels.map((c) => `ch:${c.id}`)), [channels]);
-  const actions = useRef<GridActions>({ onPlay, onLongPress, onToggleSave });
-  useLayoutEffect(() => {
-    actions.current = { onPlay, onLongPress, onToggleSave };
-  });
-
-  // The virtualiser re-renders this grid itself when the scroll position moves; no memo needed.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: Math.ceil(channels.length / columns),
-    getScrollElement: () => ownRef.current,
-    estimateSize: () => cellHeight,
-    gap: rowGap,
-    paddingStart: top,
-    paddingEnd: bottom + (bottomSpace ?? layout.bottomClearance),
-    overscan: overscanRows,
-  });
-  useLayoutEffect(() => {
-    // Row heights come from the estimate alone; a new tile width needs them read again.
-    virtualizer.measure();
-  }, [virtualizer, cellHeight]);
-
-  const cells: ReactNode[] = [];
-  for (const row of virtualizer.getVirtualItems()) {
-    for (let column = 0; column < columns; column += 1) {
-      const index = row.index * columns + column;
-      const channel = channels[index];
-      if (!channel) break;
-      cells.push(
-        <GridCell
-          key={keys[index]}
-          channel={channel}
-          x={left + column * (tileWidth + columnGap)}
-          y={row.start}
-          width={tileWidth}
-          height={cellHeight}
-          saved={savedIds.has(channel.id)}
-          playing={!!playingUrl && channel.streamUrl === playingUrl}
-          desktop={desktop}
-          canSave={!!onToggleSave}
-          actions={actions}
-        />,
-      );
-    }
-  }
+  const actions = useLatest<GridActions>({ onPlay, onLongPress, onToggleSave });
+  const geometry = (width: number) => {
+    const { columns, tileWidth, cellHeight } = channelGridGeometry(
+      width,
+      left + right,
+      fixedColumns,
+    );
+    return { columns, cellWidth: tileWidth, cellHeight, left, columnGap };
+  };
 
   return (
-    <div
-      ref={setRef}
-      className={desktop ? 'tv-channel-grid tv-channel-grid--desktop' : 'tv-channel-grid'}
-    >
-      <div className="tv-channel-grid-body" style={{ height: virtualizer.getTotalSize() }}>
-        {cells}
-      </div>
-    </div>
+    <VirtualGrid
+      count={channels.length}
+      geometry={geometry}
+      rowGap={rowGap}
+      paddingStart={top}
+      paddingEnd={bottom + (bottomSpace ?? layout.bottomClearance)}
+      keys={keys}
+      renderCell={(index) => {
+        const channel = channels[index]!;
+        return (
+          <GridCell
+            channel={channel}
+            saved={savedIds.has(channel.id)}
+            playing={!!playingUrl && channel.streamUrl === playingUrl}
+            desktop={desktop}
+            canSave={!!onToggleSave}
+            actions={actions}
+          />
+        );
+      }}
+      scrollRef={scrollController}
+      desktop={desktop}
+      className="tv-channel-grid"
+    />
   );
 }
