@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ToviraLayout } from '../core/breakpoints';
 import type { ContentItem } from '../core/models';
 import { aContentItem, someContentItems } from '../core/testing/fixtures';
+import { measureBoxAs } from '../core/testing/measure-box';
 import { renderScreen } from '../app/testing/render-screen';
 import { PosterGrid, posterGridGeometry } from './poster-grid';
 
@@ -27,17 +28,6 @@ describe(posterGridGeometry.name, () => {
   );
 });
 
-/** The grid's scroll box as a browser would measure it; happy-dom has no layout. */
-function measureGridAs(width: number, height: number) {
-  const size = (axis: 'w' | 'h') =>
-    function (this: HTMLElement) {
-      if (!this.classList.contains('tv-poster-grid')) return 0;
-      return axis === 'w' ? width : height;
-    };
-  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(size('w'));
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(size('h'));
-}
-
 afterEach(() => vi.restoreAllMocks());
 
 function renderGrid(items: readonly ContentItem[], window = 1280, saved: string[] = []) {
@@ -61,7 +51,7 @@ function renderGrid(items: readonly ContentItem[], window = 1280, saved: string[
 describe(PosterGrid.name, () => {
   it('puts only the rows near the viewport in the page, and follows the scroll', async () => {
     // md, grid 1192 × 800: 5 columns of 204.8, rows 204.8 × 1.5 + 50 + 20 = 377.2 apart.
-    measureGridAs(1192, 800);
+    measureBoxAs('tv-poster-grid', 1192, 800);
     const { grid, cards } = renderGrid(someContentItems(5000));
     const firstRows = cards().map((c) => c.getAttribute('aria-label'));
     expect(firstRows.length).toBeGreaterThanOrEqual(10);
@@ -84,7 +74,7 @@ describe(PosterGrid.name, () => {
   });
 
   it('places each cell at its column and row with the card width', () => {
-    measureGridAs(1192, 800);
+    measureBoxAs('tv-poster-grid', 1192, 800);
     renderGrid(someContentItems(7));
     const cells = [...document.querySelectorAll<HTMLElement>('.tv-virtual-grid-cell')];
     const at = cells.map((c) =>
@@ -103,7 +93,7 @@ describe(PosterGrid.name, () => {
   });
 
   it('lays out hostile records as plain text, with unique keys for repeated ids', () => {
-    measureGridAs(390, 800);
+    measureBoxAs('tv-poster-grid', 390, 800);
     const errors = vi.spyOn(console, 'error');
     const items = [
       aContentItem({ id: 'x/1', title: '<b>bold</b>', year: 0 }),

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useAppObjects } from '../hooks/use-app-objects';
 import { useTabShown } from '../hooks/use-shell';
+import { ClearButton } from './clear-button';
 import { Icon } from './icons';
 import { SearchInput } from './search-input';
 import './search-field.css';
@@ -86,18 +87,14 @@ export function SearchField({ width }: SearchFieldProps) {
         onBlur={() => setFocused(false)}
       />
       {text !== '' ? (
-        <button
-          type="button"
+        <ClearButton
           className="tv-search-field__clear"
-          aria-label="Clear"
-          title="Clear"
-          onClick={() => {
+          iconSize={18}
+          onPressed={() => {
             edit('');
             input.current?.focus();
           }}
-        >
-          <Icon name="close" size={18} />
-        </button>
+        />
       ) : (
         <span className="tv-search-field__end" />
       )}

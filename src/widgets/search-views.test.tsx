@@ -5,19 +5,13 @@ import { renderScreen } from '../app/testing/render-screen';
 import { ApiException } from '../core/api-exception';
 import type { ContentItem } from '../core/models';
 import { FakeApiClient } from '../core/testing/fake-api-client';
+import { measureBoxAs } from '../core/testing/measure-box';
 import { aContentItem, someContentItems } from '../core/testing/fixtures';
 import { SearchAware } from './search-aware';
 import { SearchField } from './search-field';
 
-/** The grid's scroll box as a browser would measure it; happy-dom has no layout. */
-function measureGrid() {
-  const size = (value: number) =>
-    function (this: HTMLElement) {
-      return this.classList.contains('tv-poster-grid') ? value : 0;
-    };
-  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(size(1192));
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(size(800));
-}
+/** The grid's scroll box as a browser would measure it. */
+const measureGrid = () => measureBoxAs('tv-poster-grid', 1192, 800);
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -1,3 +1,5 @@
+import { useRef } from 'react';
+import { ClearButton } from '../../widgets/clear-button';
 import { Icon } from '../../widgets/icons';
 import './channel-filter-field.css';
 
@@ -8,12 +10,13 @@ export interface ChannelFilterFieldProps {
   readonly onChanged: (text: string) => void;
 }
 
-/** The side-by-side layout's field that narrows the channels by name. */
-export function _ChannelFilterField({ value, onChanged }: ChannelFilterFieldProps) {
+function ChannelFilterField({ value, onChanged }: ChannelFilterFieldProps) {
+  const input = useRef<HTMLInputElement>(null);
   return (
     <div className="tv-channel-filter">
       <Icon name="search" size={16} className="tv-channel-filter__icon" />
       <input
+        ref={input}
         type="search"
         className="tv-channel-filter__input"
         aria-label="Find a channel"
@@ -24,20 +27,19 @@ export function _ChannelFilterField({ value, onChanged }: ChannelFilterFieldProp
         onChange={(e) => onChanged(e.target.value)}
       />
       {value !== '' && (
-        <button
-          type="button"
+        <ClearButton
           className="tv-channel-filter__clear"
-          aria-label="Clear"
-          title="Clear"
-          onClick={(e) => {
+          iconSize={16}
+          onPressed={() => {
             // The button goes with the text; the typing place is where focus belongs.
-            e.currentTarget.parentElement?.querySelector('input')?.focus();
+            input.current?.focus();
             onChanged('');
           }}
-        >
-          <Icon name="close" size={16} />
-        </button>
+        />
       )}
     </div>
   );
 }
+
+/** The side-by-side layout's field that narrows the channels by name. */
+export const _ChannelFilterField = ChannelFilterField;

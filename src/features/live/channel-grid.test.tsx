@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { measureBoxAs } from '../../core/testing/measure-box';
 import { renderScreen } from '../../app/testing/render-screen';
 import type { Channel } from '../../core/models';
 import { aChannel, someChannels } from '../../core/testing/fixtures';
@@ -24,17 +25,6 @@ describe(channelGridGeometry.name, () => {
     expect(g.cellHeight).toBeCloseTo(tile + 30, 6);
   });
 });
-
-/** The grid's scroll box as a browser would measure it; happy-dom has no layout. */
-function measureGridAs(width: number, height: number) {
-  const size = (axis: 'w' | 'h') =>
-    function (this: HTMLElement) {
-      if (!this.classList.contains('tv-channel-grid')) return 0;
-      return axis === 'w' ? width : height;
-    };
-  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(size('w'));
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(size('h'));
-}
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -67,7 +57,7 @@ function renderGrid(channels: readonly Channel[], props: Partial<ChannelGridProp
 describe(ChannelGrid.name, () => {
   it('puts only the rows near the viewport in the page, and follows the scroll', async () => {
     // 500 × 800 with 40 of insets: 3 columns of 144, rows 144 + 30 + 20 = 194 apart.
-    measureGridAs(500, 800);
+    measureBoxAs('tv-channel-grid', 500, 800);
     const { grid, tiles } = renderGrid(someChannels(10_000));
     const first = tiles().map((t) => t.getAttribute('aria-label'));
     expect(first[0]).toBe('Channel 1');
@@ -89,7 +79,7 @@ describe(ChannelGrid.name, () => {
   });
 
   it('places the tiles by the column rule, or by a fixed column count', () => {
-    measureGridAs(1000, 800);
+    measureBoxAs('tv-channel-grid', 1000, 800);
     const at = () =>
       [...document.querySelectorAll<HTMLElement>('.tv-virtual-grid-cell')].map((c) =>
         [...c.style.transform.matchAll(/-?[\d.]+/g)].map((m) => Math.round(Number(m[0]) * 10) / 10),
@@ -114,7 +104,7 @@ describe(ChannelGrid.name, () => {
   });
 
   it('marks the playing tile by stream address and the saved ones by id', () => {
-    measureGridAs(500, 800);
+    measureBoxAs('tv-channel-grid', 500, 800);
     const channels = someChannels(4);
     renderGrid(channels, { playingUrl: channels[2]!.streamUrl, savedIds: new Set(['c2', 'c3']) });
     expect(screen.getByRole('button', { name: 'Channel 3, now playing' })).toBeInTheDocument();
@@ -123,7 +113,7 @@ describe(ChannelGrid.name, () => {
   });
 
   it('shows hostile records as plain text, one tile each, acting on its own channel', () => {
-    measureGridAs(500, 800);
+    measureBoxAs('tv-channel-grid', 500, 800);
     const errors = vi.spyOn(console, 'error');
     const long = 'L'.repeat(5000);
     const channels = [
@@ -150,7 +140,7 @@ describe(ChannelGrid.name, () => {
   });
 
   it('on a desktop gives the tiles hover saving only when a save action is given', () => {
-    measureGridAs(1000, 800);
+    measureBoxAs('tv-channel-grid', 1000, 800);
     const { toggled, unmount } = renderGrid(someChannels(2), { desktop: true });
     fireEvent.mouseEnter(document.querySelectorAll('.tv-hover')[1]!);
     fireEvent.click(screen.getByRole('button', { name: 'Add to My Mivel' }));

@@ -45,6 +45,16 @@ function heldClient(slugs: string[]) {
   return { client, answer, settle, inFlight: () => pending.map((p) => p.slug ?? null) };
 }
 
+/** A controller on a held client, loaded: its first category's channels have answered. */
+async function loadedController(slugs: string[]) {
+  const held = heldClient(slugs);
+  const live = new LiveController(held.client);
+  const loading = live.loadIfNeeded();
+  await held.answer(slugs[0]!);
+  await loading;
+  return { ...held, live };
+}
+
 const channelRequests = (client: FakeApiClient) => client.callsOf('fetchChannels').map((a) => a[0]);
 const names = (list: readonly Channel[] | undefined) => list?.map((c) => c.name);
 
@@ -73,11 +83,7 @@ describe(LiveController.name, () => {
   });
 
   it('keeps a slug at its first place in the cache when it is selected again later', async () => {
-    const { client, answer } = heldClient(['a', 'b', 'c']);
-    const live = new LiveController(client);
-    const loading = live.loadIfNeeded();
-    await answer('a');
-    await loading;
+    const { answer, live } = await loadedController(['a', 'b', 'c']);
     const warming = live.warmOtherCategories();
     await answer('b');
     await answer('c');
@@ -90,11 +96,7 @@ describe(LiveController.name, () => {
   });
 
   it('warms one category at a time, skips cached slugs and goes on past failures', async () => {
-    const { client, answer, inFlight } = heldClient(['a', 'b', 'c', 'd']);
-    const live = new LiveController(client);
-    const loading = live.loadIfNeeded();
-    await answer('a');
-    await loading;
+    const { client, answer, inFlight, live } = await loadedController(['a', 'b', 'c', 'd']);
     // The viewer opened c before the pass reached it.
     const selecting = live.selectCategory('c');
     await answer('c');
@@ -135,11 +137,7 @@ describe(LiveController.name, () => {
   ] as const)(
     'after a quick switch between uncached categories shows the selected one when %s',
     async (_, order) => {
-      const { client, answer } = heldClient(['x', 'a', 'b']);
-      const live = new LiveController(client);
-      const loading = live.loadIfNeeded();
-      await answer('x');
-      await loading;
+      const { answer, live } = await loadedController(['x', 'a', 'b']);
       void live.selectCategory('a');
       void live.selectCategory('b');
       const published: (string[] | undefined)[] = [];
@@ -157,11 +155,7 @@ describe(LiveController.name, () => {
   );
 
   it('drops the failure of a category the viewer has already left', async () => {
-    const { client, answer } = heldClient(['x', 'a', 'b']);
-    const live = new LiveController(client);
-    const loading = live.loadIfNeeded();
-    await answer('x');
-    await loading;
+    const { answer, live } = await loadedController(['x', 'a', 'b']);
     void live.selectCategory('a');
     void live.selectCategory('b');
     await answer('b');
@@ -261,11 +255,7 @@ describe(LiveController.name, () => {
   });
 
   it('ends a warming pass that is waiting when it is discarded, storing nothing', async () => {
-    const { client, answer, inFlight } = heldClient(['a', 'b', 'c']);
-    const live = new LiveController(client);
-    const loading = live.loadIfNeeded();
-    await answer('a');
-    await loading;
+    const { client, answer, inFlight, live } = await loadedController(['a', 'b', 'c']);
     const warming = live.warmOtherCategories();
     live.dispose();
     await answer('b');
