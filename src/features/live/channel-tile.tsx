@@ -97,6 +97,19 @@ export function ChannelTile({
 
   const square = (
     <div className={playing ? 'tv-channel-tile-square is-playing' : 'tv-channel-tile-square'}>
+      {/* The picture sits under the button, so the button's name is the channel's alone. */}
+      {logo ? (
+        <RemoteImage
+          url={logo}
+          fit="contain"
+          padding={10}
+          borderRadius={12}
+          fallbackIcon="tv"
+          className="tv-channel-tile-logo"
+        />
+      ) : (
+        <_InitialsBadge name={name} />
+      )}
       <button
         type="button"
         className="tv-channel-tile-button"
@@ -107,20 +120,7 @@ export function ChannelTile({
           if (!desktop && press.active()) e.preventDefault();
         }}
         {...press.handlers}
-      >
-        {logo ? (
-          <RemoteImage
-            url={logo}
-            fit="contain"
-            padding={10}
-            borderRadius={12}
-            fallbackIcon="tv"
-            className="tv-channel-tile-logo"
-          />
-        ) : (
-          <_InitialsBadge name={name} />
-        )}
-      </button>
+      />
       {saved && !desktop && (
         <span
           className={playing ? 'tv-channel-tile-mark is-left' : 'tv-channel-tile-mark'}
