@@ -110,7 +110,10 @@ describe(ChannelTile.name, () => {
       const { onToggleSave, onTap } = renderTile(desktop, { playing, saved: true });
       expect(saveButton()).toHaveAccessibleName(saveName);
       fireEvent.mouseEnter(document.querySelector('.tv-hover')!);
-      expect(document.querySelector('.tv-hover-play') !== null).toBe(playMark);
+      const play = document.querySelector<HTMLElement>('.tv-hover-play');
+      expect(play !== null).toBe(playMark);
+      // In the middle of the square, not in a corner.
+      if (play) expect([play.style.top, play.style.left]).toEqual(['50%', '50%']);
       fireEvent.click(saveButton()!);
       expect(onToggleSave).toHaveBeenCalledTimes(1);
       expect(onTap).not.toHaveBeenCalled();
