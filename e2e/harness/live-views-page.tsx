@@ -2,9 +2,7 @@
 // desktop header and filter field) over a live controller of the server's own categories, inside
 // the app's providers. The page keeps the saved set and the playing address itself, as the live
 // screen will. Built by the tests only, never part of the product.
-import { StrictMode, useEffect, useState, useSyncExternalStore } from 'react';
-import { createRoot } from 'react-dom/client';
-import { AppProviders } from '../../src/app/app-providers';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AppObjects } from '../../src/core/app-objects';
 import type { Channel } from '../../src/core/models';
 import { AppNavigator } from '../../src/core/navigation/app-navigator';
@@ -15,6 +13,7 @@ import { _ChannelFilterField } from '../../src/features/live/channel-filter-fiel
 import { LiveController } from '../../src/features/live/live-controller';
 import { useLayout } from '../../src/hooks/use-layout';
 import { pageExitMs } from '../../src/widgets/page-transition';
+import { mountInApp } from './mount-in-app';
 import '../../src/styles/theme.css';
 import '../../src/styles/base.css';
 
@@ -77,14 +76,4 @@ function LiveViews() {
   );
 }
 
-navigator.start();
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <AppProviders objects={objects} navigator={navigator}>
-        <LiveViews />
-      </AppProviders>
-    </StrictMode>,
-  );
-}
+mountInApp(objects, navigator, <LiveViews />);

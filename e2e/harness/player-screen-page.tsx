@@ -1,9 +1,7 @@
 // The browser side of the player screen tests: the app's real navigation, playback controller,
 // web player and player screen, above a bare shell with a stand-in for the live card. Exposed on
 // `window.playerScreen`; built by the tests only, never part of the product.
-import { StrictMode, useLayoutEffect } from 'react';
-import { createRoot } from 'react-dom/client';
-import { AppProviders } from '../../src/app/app-providers';
+import { useLayoutEffect } from 'react';
 import { AppObjects } from '../../src/core/app-objects';
 import { PlaybackRequest, type PlaybackRequestInit } from '../../src/core/models';
 import { AppNavigator } from '../../src/core/navigation/app-navigator';
@@ -12,6 +10,7 @@ import { useController } from '../../src/hooks/use-controller';
 import { useMountedElement } from '../../src/hooks/use-mounted-element';
 import { useNavigation, type Navigation } from '../../src/hooks/use-navigation';
 import { pageExitMs } from '../../src/widgets/page-transition';
+import { mountInApp } from './mount-in-app';
 import '../../src/styles/theme.css';
 import '../../src/styles/base.css';
 
@@ -77,14 +76,4 @@ export type PlayerScreenHarness = typeof harness;
 
 (window as unknown as { playerScreen: PlayerScreenHarness }).playerScreen = harness;
 
-navigator.start();
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <AppProviders objects={objects} navigator={navigator}>
-        <Shell />
-      </AppProviders>
-    </StrictMode>,
-  );
-}
+mountInApp(objects, navigator, <Shell />);

@@ -3,9 +3,7 @@
 // title page as the screens' posters do. One item is in the
 // grid twice (and in the rail), so a save must show on every poster of it. Built by the tests
 // only, never part of the product.
-import { StrictMode, useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { AppProviders } from '../../src/app/app-providers';
+import { useEffect, useState } from 'react';
 import { FeedSurface } from '../../src/core/api-client';
 import { AppObjects } from '../../src/core/app-objects';
 import { Rail, type ContentItem } from '../../src/core/models';
@@ -16,6 +14,7 @@ import { useNavigation } from '../../src/hooks/use-navigation';
 import { ContentRail } from '../../src/widgets/content-rail';
 import { pageExitMs } from '../../src/widgets/page-transition';
 import { PosterGrid } from '../../src/widgets/poster-grid';
+import { mountInApp } from './mount-in-app';
 import '../../src/styles/theme.css';
 import '../../src/styles/base.css';
 
@@ -93,14 +92,4 @@ function Posters() {
   );
 }
 
-navigator.start();
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <AppProviders objects={objects} navigator={navigator}>
-        <Posters />
-      </AppProviders>
-    </StrictMode>,
-  );
-}
+mountInApp(objects, navigator, <Posters />);
