@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { FaultRule } from '../server/fault-rules.ts';
 import { expect, test } from './fixtures.ts';
+import { animationsSettled } from './lib/animations.ts';
 import { seriousViolations } from './lib/axe.ts';
 import { findTitle } from './lib/catalogue.ts';
 
@@ -163,6 +164,8 @@ test.describe('the shell', () => {
 
   test('has no serious or critical accessibility violations', async ({ page }) => {
     await enterShell(page);
+    // Mid fade-in the text is part transparent, and axe would measure its contrast so.
+    await animationsSettled(page);
     expect(await seriousViolations(page)).toEqual([]);
   });
 });

@@ -8,10 +8,10 @@ import {
 import type { PostersHarness } from './harness/posters-page.tsx';
 import { expect, test } from './fixtures.ts';
 import { animationsSettled } from './lib/animations.ts';
+import { seriousViolations } from './lib/axe.ts';
 
 // Posters, a rail and a grid of the demo catalogue's items on a test-only page inside the app's
 // providers; the page keeps the saved set itself, as a screen's controller would.
-const AXE = join(import.meta.dirname, '..', 'node_modules', 'axe-core', 'axe.min.js');
 const HARNESS_PATH = '/__posters/';
 
 let harness: HarnessBundle | null = null;
@@ -49,25 +49,6 @@ const cardsOf = (page: Page, title: string): Locator =>
   page.locator('.tv-poster-card').filter({ has: postersOf(page, title) });
 const menu = (page: Page) => page.getByRole('menu');
 
-/** What axe, already in the page, finds of serious or critical impact. */
-function seriousViolations(page: Page) {
-  return page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: {
-          run(): Promise<{
-            violations: { id: string; impact: string; nodes: { target: unknown }[] }[];
-          }>;
-        };
-      }
-    ).axe;
-    const result = await axe.run();
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target) }));
-  });
-}
-
 test.describe('posters', () => {
   test('show a save on every poster of the same title', async ({ page, serverUrl, isMobile }) => {
     const twice = await openPosters(page, serverUrl);
@@ -89,6 +70,18 @@ test.describe('posters', () => {
     await expect(cards.and(page.locator('[data-saved]'))).toHaveCount(3);
   });
 
+  test('open their title page, and Back returns to the posters', async ({ page, serverUrl }) => {
+    const twice = await openPosters(page, serverUrl);
+    await postersOf(page, twice.title).first().click();
+    const heading = page.getByRole('heading', { level: 1, name: twice.title, exact: true });
+    await expect(heading).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`#/title/${encodeURIComponent(twice.id)}$`));
+    await expect(page.getByRole('button', { name: /^(PLAY|UNAVAILABLE)$/ })).toBeVisible();
+    await page.goBack();
+    await expect(heading).toHaveCount(0);
+    await expect(postersOf(page, twice.title).first()).toBeVisible();
+  });
+
   test('pass axe without a serious or critical violation, also with the menu open', async ({
     page,
     serverUrl,
@@ -96,7 +89,6 @@ test.describe('posters', () => {
   }) => {
     const twice = await openPosters(page, serverUrl);
     await animationsSettled(page);
-    await page.addScriptTag({ path: AXE });
     expect(await seriousViolations(page)).toEqual([]);
     if (isMobile) return;
     await postersOf(page, twice.title).first().click({ button: 'right' });

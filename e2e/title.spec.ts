@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+import { animationsSettled } from './lib/animations.ts';
 import { seriousViolations } from './lib/axe.ts';
 import { findTitle, populatedSeasons } from './lib/catalogue.ts';
 
@@ -107,6 +108,7 @@ test.describe('the title page', () => {
   test('has no serious or critical accessibility violations', async ({ page, serverUrl }) => {
     const series = await findTitle(serverUrl, 'series', (t) => populatedSeasons(t).length >= 2);
     await openTitlePage(page, series.id, series.title);
+    await animationsSettled(page);
     expect(await seriousViolations(page)).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 // The browser side of the poster tests: a grid and a rail of the server's own catalogue items,
-// inside the app's providers, with the saved set kept in this page's state. One item is in the
+// inside the app's providers, with the saved set kept in this page's state; a poster opens its
+// title page as the screens' posters do. One item is in the
 // grid twice (and in the rail), so a save must show on every poster of it. Built by the tests
 // only, never part of the product.
 import { StrictMode, useEffect, useState } from 'react';
@@ -11,6 +12,7 @@ import { Rail, type ContentItem } from '../../src/core/models';
 import { AppNavigator } from '../../src/core/navigation/app-navigator';
 import { useAppObjects } from '../../src/hooks/use-app-objects';
 import { useLayout } from '../../src/hooks/use-layout';
+import { useNavigation } from '../../src/hooks/use-navigation';
 import { ContentRail } from '../../src/widgets/content-rail';
 import { pageExitMs } from '../../src/widgets/page-transition';
 import { PosterGrid } from '../../src/widgets/poster-grid';
@@ -43,6 +45,7 @@ async function catalogueItems(): Promise<ContentItem[]> {
 
 function Posters() {
   const layout = useLayout();
+  const navigation = useNavigation();
   const { client } = useAppObjects();
   const [items, setItems] = useState<ContentItem[] | null>(null);
   const [saved, setSaved] = useState<ReadonlySet<string>>(new Set());
@@ -73,7 +76,7 @@ function Posters() {
         posterWidth={layout.isDesktop ? 172 : 120}
         inset={inset}
         savedIds={saved}
-        onOpen={() => {}}
+        onOpen={(item) => void navigation.openItem(item)}
         onLongPress={toggle}
         onToggleSave={toggle}
       />
@@ -81,7 +84,7 @@ function Posters() {
         <PosterGrid
           items={gridItems}
           savedIds={saved}
-          onOpen={() => {}}
+          onOpen={(item) => void navigation.openItem(item)}
           onLongPress={toggle}
           onToggleSave={toggle}
         />

@@ -1,5 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
+  memo,
   useCallback,
   useLayoutEffect,
   useMemo,
@@ -77,6 +78,55 @@ function useInnerWidth(ref: RefObject<HTMLDivElement | null>): number {
   return width;
 }
 
+interface GridActions {
+  readonly onOpen: (item: ContentItem) => void;
+  readonly onLongPress: (item: ContentItem) => void;
+  readonly onToggleSave?: (item: ContentItem) => void;
+}
+
+interface GridCellProps {
+  readonly item: ContentItem;
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+  readonly saved: boolean;
+  readonly hoverEnabled: boolean;
+  readonly canSave: boolean;
+  /** The grid's latest actions; read when a card acts, so the cell need not re-render for them. */
+  readonly actions: RefObject<GridActions>;
+}
+
+// Memoised: a scroll re-renders the grid, but only the cells that enter the view are new.
+const GridCell = memo(function GridCell({
+  item,
+  x,
+  y,
+  width,
+  height,
+  saved,
+  hoverEnabled,
+  canSave,
+  actions,
+}: GridCellProps) {
+  return (
+    <div
+      className="tv-poster-grid-cell"
+      style={{ width, height, transform: `translate(${x}px, ${y}px)` }}
+    >
+      <PosterCard
+        item={item}
+        width={width}
+        saved={saved}
+        hoverEnabled={hoverEnabled}
+        onTap={() => actions.current.onOpen(item)}
+        onLongPress={() => actions.current.onLongPress(item)}
+        onToggleSave={canSave ? () => actions.current.onToggleSave?.(item) : undefined}
+      />
+    </div>
+  );
+});
+
 /**
  * A vertically scrolling grid of posters whose columns follow the window. Only the rows near the
  * viewport are in the page, so thousands of items cost what a screenful does.
@@ -103,6 +153,10 @@ export function PosterGrid({
   const geometry = posterGridGeometry(layout, width);
   const { columns, cardWidth, cellHeight, inset } = geometry;
   const keys = useMemo(() => itemKeys(items), [items]);
+  const actions = useRef<GridActions>({ onOpen, onLongPress, onToggleSave });
+  useLayoutEffect(() => {
+    actions.current = { onOpen, onLongPress, onToggleSave };
+  });
 
   // The virtualiser re-renders this grid itself when the scroll position moves; no memo needed.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -126,27 +180,19 @@ export function PosterGrid({
       const index = row.index * columns + column;
       const item = items[index];
       if (!item) break;
-      const x = inset + column * (cardWidth + columnGap);
       cells.push(
-        <div
+        <GridCell
           key={keys[index]}
-          className="tv-poster-grid-cell"
-          style={{
-            width: cardWidth,
-            height: cellHeight,
-            transform: `translate(${x}px, ${row.start}px)`,
-          }}
-        >
-          <PosterCard
-            item={item}
-            width={cardWidth}
-            saved={savedIds.has(item.id)}
-            hoverEnabled={layout.isDesktop}
-            onTap={() => onOpen(item)}
-            onLongPress={() => onLongPress(item)}
-            onToggleSave={onToggleSave ? () => onToggleSave(item) : undefined}
-          />
-        </div>,
+          item={item}
+          x={inset + column * (cardWidth + columnGap)}
+          y={row.start}
+          width={cardWidth}
+          height={cellHeight}
+          saved={savedIds.has(item.id)}
+          hoverEnabled={layout.isDesktop}
+          canSave={!!onToggleSave}
+          actions={actions}
+        />,
       );
     }
   }
