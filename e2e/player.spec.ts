@@ -138,7 +138,9 @@ test.describe('web video player', { tag: '@one-size' }, () => {
     );
     await open(page, one);
     await expectPlaying(page, 'One');
-    await expect.poll(() => segmentsOfTwo.length).toBe(1);
+    // Fetched ahead; while One is slow to start, the live edge moves and the next first segment
+    // is fetched ahead too, so count at least one (each fetched once, checked below).
+    await expect.poll(() => segmentsOfTwo.length).toBeGreaterThanOrEqual(1);
 
     const served = () =>
       page.evaluate(() => (window as unknown as HarnessWindow).playerHarness.zapPrefetcher.stats);

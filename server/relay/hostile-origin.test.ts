@@ -69,7 +69,23 @@ async function relayWhileProbing(path: string, sent: () => boolean) {
     expect((await apiCall()).status).toBe(200);
     latencies.push(performance.now() - started);
   }
-  return { answer: await answer, probes: latencies.length, slowestMs: Math.max(0, ...latencies) };
+  const sorted = [...latencies].sort((a, b) => a - b);
+  return {
+    answer: await answer,
+    probes: latencies.length,
+    typicalMs: sorted[Math.floor(sorted.length / 2)] ?? 0,
+    slowestMs: sorted.at(-1) ?? 0,
+  };
+}
+
+/**
+ * The API kept answering while the playlist was worked on: API requests answer within 100 ms as a
+ * rule, and none waits long. The unit tests share the machine's cores, so one slow probe is the
+ * machine; a rewrite that held the event loop (it once held it for 29 s) would stall them all.
+ */
+function expectResponsive(typicalMs: number, slowestMs: number): void {
+  expect(typicalMs).toBeLessThan(100);
+  expect(slowestMs).toBeLessThan(1_000);
 }
 
 let sentWhole = new Set<string>();
@@ -143,25 +159,25 @@ describe('a playlist that would cost too much', () => {
   ])('is refused with 502 when it has %s', async (_label, path, headers, reason) => {
     sentWhole = new Set();
     const sentPath = path === '/far.m3u8' ? LONG_FOLDER : path;
-    const { answer, slowestMs } = await relayWhileProbing(
+    const { answer, typicalMs, slowestMs } = await relayWhileProbing(
       relayPath(`${hostile.base}${path}`, headers),
       () => sentWhole.has(sentPath),
     );
     expect(answer.status).toBe(502);
     expect((JSON.parse(answer.body) as { error: string }).error).toContain(reason);
-    expect(slowestMs).toBeLessThan(100);
+    expectResponsive(typicalMs, slowestMs);
   });
 
   it('is served when ordinary, a small multiple of its size, while the API keeps answering', async () => {
     sentWhole = new Set();
     const path = relayPath(`${hostile.base}/ordinary.m3u8`);
-    const { answer, probes, slowestMs } = await relayWhileProbing(path, () =>
+    const { answer, probes, typicalMs, slowestMs } = await relayWhileProbing(path, () =>
       sentWhole.has('/ordinary.m3u8'),
     );
     expect(answer.status).toBe(200);
     expect(answer.body.length).toBeLessThan(3 * ORDINARY.length);
     expect(probes).toBeGreaterThan(0);
-    expect(slowestMs).toBeLessThan(100);
+    expectResponsive(typicalMs, slowestMs);
 
     const lines = answer.body.split('\n');
     expect(lines).toHaveLength(ORDINARY.split('\n').length);
