@@ -3,6 +3,7 @@ import type { TabId } from '../hooks/use-shell';
 import type { NavDestination } from '../widgets/floating-nav-bar';
 import { HomeScreen } from '../features/feed/home-screen';
 import { SeriesScreen } from '../features/feed/series-screen';
+import { MyMivelScreen } from '../features/mymivel/my-mivel-screen';
 import { PlaceholderTab } from './placeholder-tab';
 
 /** One tab of the shell: what the navigation bars draw, its address fragment and its screen. */
@@ -46,9 +47,7 @@ export const appTabs: readonly AppTab[] = Object.freeze([
     icon: 'person',
     selectedIcon: 'person-filled',
     fragment: '#/my-mivel',
-    screen: () => (
-      <PlaceholderTab name="My Mivel" phoneTitle="My Mivel" plainTitle phoneAction="profile" />
-    ),
+    screen: MyMivelScreen,
   },
 ]);
 
