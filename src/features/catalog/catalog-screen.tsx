@@ -70,9 +70,12 @@ function CatalogGrid({ controller }: { controller: CatalogController }) {
   const failed = state.loadMoreFailed;
   useEffect(() => {
     const el = _scrollController.current;
-    if (el && !failed && el.clientHeight > 0 && remaining(el) < loadMoreDistance) {
-      void controller.loadMore();
-    }
+    if (!el || failed) return;
+    // After a frame: the grid lays out its rows once it knows its width.
+    const frame = requestAnimationFrame(() => {
+      if (el.clientHeight > 0 && remaining(el) < loadMoreDistance) void controller.loadMore();
+    });
+    return () => cancelAnimationFrame(frame);
   }, [controller, items.length, failed]);
 
   return (
