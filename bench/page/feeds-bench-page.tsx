@@ -16,6 +16,7 @@ import { CatalogScreen } from '../../src/features/catalog/catalog-screen';
 import { SurfaceFeedBody } from '../../src/features/feed/surface-feed-body';
 import { PosterCard } from '../../src/widgets/poster-card';
 import { PosterGrid } from '../../src/widgets/poster-grid';
+import { nextPaint } from './next-paint';
 import '../../src/styles/theme.css';
 import '../../src/styles/base.css';
 
@@ -81,16 +82,6 @@ function PlainFeed({ feed }: { feed: SurfaceFeed }) {
     </div>
   );
 }
-
-const nextPaint = () =>
-  new Promise<number>((resolve) =>
-    requestAnimationFrame(() => {
-      // The frame is painted once its animation callbacks and rendering are done.
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve(performance.now());
-      channel.port2.postMessage(null);
-    }),
-  );
 
 let root: Root | null = null;
 let client: FakeApiClient | null = null;

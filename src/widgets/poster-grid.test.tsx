@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ToviraLayout } from '../core/breakpoints';
 import type { ContentItem } from '../core/models';
 import { aContentItem, someContentItems } from '../core/testing/fixtures';
+import { measureGridAs } from '../core/testing/measure-grid';
 import { renderScreen } from '../app/testing/render-screen';
 import { PosterGrid, posterGridGeometry } from './poster-grid';
 
@@ -26,17 +27,6 @@ describe(posterGridGeometry.name, () => {
     },
   );
 });
-
-/** The grid's scroll box as a browser would measure it; happy-dom has no layout. */
-function measureGridAs(width: number, height: number) {
-  const size = (axis: 'w' | 'h') =>
-    function (this: HTMLElement) {
-      if (!this.classList.contains('tv-poster-grid')) return 0;
-      return axis === 'w' ? width : height;
-    };
-  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(size('w'));
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(size('h'));
-}
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -6,18 +6,9 @@ import { ApiException } from '../core/api-exception';
 import type { ContentItem } from '../core/models';
 import { FakeApiClient } from '../core/testing/fake-api-client';
 import { aContentItem, someContentItems } from '../core/testing/fixtures';
+import { measureGridAs } from '../core/testing/measure-grid';
 import { SearchAware } from './search-aware';
 import { SearchField } from './search-field';
-
-/** The grid's scroll box as a browser would measure it; happy-dom has no layout. */
-function measureGrid() {
-  const size = (value: number) =>
-    function (this: HTMLElement) {
-      return this.classList.contains('tv-poster-grid') ? value : 0;
-    };
-  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(size(1192));
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(size(800));
-}
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -25,7 +16,7 @@ afterEach(() => vi.restoreAllMocks());
 type Answer = readonly ContentItem[] | Error | Promise<readonly ContentItem[]>;
 
 function desktopTab(answer: (q: string) => Answer, width = 1280) {
-  measureGrid();
+  measureGridAs(1192, 800);
   const client = new FakeApiClient();
   client.answers.search = answer;
   const frame = renderScreen(

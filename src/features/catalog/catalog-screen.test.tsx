@@ -6,6 +6,7 @@ import { ApiException } from '../../core/api-exception';
 import { CatalogPage } from '../../core/models';
 import { FakeApiClient } from '../../core/testing/fake-api-client';
 import { someContentItems } from '../../core/testing/fixtures';
+import { measureGridAs } from '../../core/testing/measure-grid';
 import { CatalogScreen } from './catalog-screen';
 
 function openCatalog(answer: (page: number) => CatalogPage | Error) {
@@ -17,16 +18,7 @@ function openCatalog(answer: (page: number) => CatalogPage | Error) {
   return { ...frame, client };
 }
 
-// The grid's scroll box as a browser would measure it; the test DOM lays nothing out.
-beforeEach(() => {
-  const size = (value: number) =>
-    function (this: HTMLElement) {
-      return this.classList.contains('tv-poster-grid') ? value : 0;
-    };
-  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(size(390));
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(size(800));
-  vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(size(5000));
-});
+beforeEach(() => measureGridAs(390, 800, 5000));
 afterEach(() => vi.restoreAllMocks());
 
 /** Scrolls the grid to `fromEnd` pixels short of its end. */

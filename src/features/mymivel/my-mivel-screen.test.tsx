@@ -5,20 +5,13 @@ import { renderScreen } from '../../app/testing/render-screen';
 import { FavoritesController } from '../../core/favorites-controller';
 import { FavoritesStore } from '../../core/favorites-store';
 import { aContentItem } from '../../core/testing/fixtures';
+import { measureGridAs } from '../../core/testing/measure-grid';
 import { MemoryPreferences } from '../../core/testing/memory-preferences';
 import { longPressMs } from '../../widgets/poster-card';
 import { ShellScopeContext, type TabId } from '../../hooks/use-shell';
 import { MyMivelScreen } from './my-mivel-screen';
 
-// The grid's scroll box as a browser would measure it; the test DOM lays nothing out.
-beforeEach(() => {
-  const size = (value: number) =>
-    function (this: HTMLElement) {
-      return this.classList.contains('tv-poster-grid') ? value : 0;
-    };
-  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(size(390));
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(size(800));
-});
+beforeEach(() => measureGridAs(390, 800));
 afterEach(() => vi.restoreAllMocks());
 
 const posters = () =>

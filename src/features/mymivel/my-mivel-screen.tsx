@@ -6,6 +6,7 @@ import { useKeptScroll } from '../../hooks/use-kept-scroll';
 import { useLayout } from '../../hooks/use-layout';
 import { useNavigation } from '../../hooks/use-navigation';
 import { useShellScope } from '../../hooks/use-shell';
+import { useShown } from '../../hooks/use-shown';
 import { useAppSnack } from '../../widgets/app-snack';
 import { AppTopBar } from '../../widgets/app-top-bar';
 import { PosterGrid } from '../../widgets/poster-grid';
@@ -27,20 +28,14 @@ import './my-mivel-screen.css';
 function useRemoveFavorite(): (item: ContentItem) => void {
   const { favorites } = useAppObjects();
   const showAppSnack = useAppSnack();
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   return useCallback(
     (item: ContentItem) => {
       void favorites.toggle(item).then(() => {
-        if (shown.current) showAppSnack(posterSaveMessage(item.title, false));
+        if (shown()) showAppSnack(posterSaveMessage(item.title, false));
       });
     },
-    [favorites, showAppSnack],
+    [favorites, showAppSnack, shown],
   );
 }
 
