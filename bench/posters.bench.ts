@@ -5,14 +5,12 @@
 // than 16.7 ms after the one before it was late. The page's clock reports on-time frames as
 // 16.6 to 16.8 ms apart (it is coarsened to 0.1 ms), so a gap counts only past that jitter;
 // a missed frame is a gap of 33 ms. Pictures come from a server on 127.0.0.1 of our own.
-import { readFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
-import { buildReactHarness, type HarnessBundle } from '../e2e/harness/harness-bundle.ts';
+import { buildReactHarness } from '../e2e/harness/harness-bundle.ts';
 import type { GridKind, PostersBenchPage } from './page/posters-bench-page.tsx';
 import { launchChromium } from './lib/chromium.ts';
+import { serveBench } from './lib/bench-page-server.ts';
 import { median, ms } from './lib/stats.ts';
 
 const COUNT = 5000;
@@ -24,45 +22,6 @@ const CLOCK_JITTER_MS = 0.5;
 const VIEWPORT = { width: 1280, height: 800 };
 
 type BenchWindow = Window & { postersBench: PostersBenchPage };
-
-function poster(n: number): string {
-  const hue = (n * 37) % 360;
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="300" viewBox="0 0 200 300">` +
-    `<rect width="200" height="300" fill="hsl(${hue} 45% 30%)"/>` +
-    `<circle cx="100" cy="120" r="${30 + (n % 20)}" fill="hsl(${hue} 60% 60%)"/></svg>`
-  );
-}
-
-/** The page, its script and styles, and the pictures, on loopback. */
-async function serve(bundle: HarnessBundle): Promise<{ url: string; server: Server }> {
-  const server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
-    const picture = /^\/poster\/(\d+)\.svg$/.exec(path);
-    if (picture) {
-      res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=3600' });
-      res.end(poster(Number(picture[1])));
-      return;
-    }
-    const name = path === '/' ? 'index.html' : path.slice(1);
-    if (!/^[\w.-]+\.(html|js|css)$/.test(name)) {
-      res.writeHead(404).end();
-      return;
-    }
-    const type = name.endsWith('.html')
-      ? 'text/html'
-      : name.endsWith('.css')
-        ? 'text/css'
-        : 'text/javascript';
-    readFile(join(bundle.dir, name)).then(
-      (body) => res.writeHead(200, { 'content-type': type }).end(body),
-      () => res.writeHead(404).end(),
-    );
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}/`, server };
-}
 
 interface Figures {
   firstFrame: number;
@@ -109,7 +68,7 @@ async function main(): Promise<void> {
     'posters-bench',
     'posters bench',
   );
-  const { url, server } = await serve(bundle);
+  const { url, server } = await serveBench(bundle);
   const browser = await launchChromium();
   try {
     const ours = await measure(browser, url, 'virtual');

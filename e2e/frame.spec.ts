@@ -108,13 +108,14 @@ test.describe('the shell', () => {
     await enterShell(page);
     expect(await builtTabs(page)).toEqual([2]);
 
+    const homeBar = page.getByRole('region', { name: 'Home' }).getByRole('heading', { level: 1 });
     await tabButton(page, 'Home').click();
-    await expect(page.getByText('Home is coming soon.')).toBeVisible();
+    await expect(homeBar).toBeVisible();
     await expect(page).toHaveURL(/#\/home$/);
     await tabButton(page, 'My Mivel').click();
     await tabButton(page, 'Live TV').click();
     expect(await builtTabs(page)).toEqual([0, 2, 3]);
-    await expect(page.getByText('Home is coming soon.')).toBeHidden();
+    await expect(homeBar).toBeHidden();
   });
 
   test('reloading keeps the tab', async ({ page }) => {

@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { seriousViolations } from './lib/axe.ts';
 import { allTitles } from './lib/catalogue.ts';
@@ -28,8 +28,8 @@ function searchesSent(page: Page): string[] {
   return sent;
 }
 
-const poster = (page: Page, title: string) =>
-  page.getByRole('button', { name: title, exact: true });
+const poster = (within: Page | Locator, title: string) =>
+  within.getByRole('button', { name: title, exact: true });
 const overlay = (page: Page) => page.getByRole('region', { name: 'Search results' });
 
 async function openTab(page: Page, fragment: string, heading: string): Promise<void> {
@@ -57,15 +57,17 @@ test.describe('the phone search page', () => {
     await expect(page.getByText('Search movies, series and channels.')).toBeVisible();
 
     // Keystrokes far quicker than the pause: one search, for the whole text.
+    // The Home tab under the page shows posters too: only the page's own count.
+    const results = page.getByRole('main', { name: 'Search' });
     await field.pressSequentially(` ${title.title} `, { delay: 10 });
-    await expect(poster(page, title.title).first()).toBeVisible();
+    await expect(poster(results, title.title).first()).toBeVisible();
     expect(sent).toEqual([title.title]);
 
-    await poster(page, title.title).first().click();
+    await poster(results, title.title).first().click();
     await expect(page.getByRole('heading', { name: title.title, level: 1 })).toBeVisible();
     await page.goBack();
     await expect(field).toHaveValue(` ${title.title} `);
-    await expect(poster(page, title.title).first()).toBeVisible();
+    await expect(poster(results, title.title).first()).toBeVisible();
     expect(sent).toEqual([title.title]);
   });
 });

@@ -10,6 +10,7 @@ import { AppNavigator } from '../../src/core/navigation/app-navigator';
 import { useLayout } from '../../src/hooks/use-layout';
 import { PosterCard } from '../../src/widgets/poster-card';
 import { PosterGrid, posterGridGeometry } from '../../src/widgets/poster-grid';
+import { nextPaint } from './next-paint';
 import '../../src/styles/theme.css';
 import '../../src/styles/base.css';
 
@@ -64,16 +65,6 @@ function PlainGrid({ items }: { items: readonly ContentItem[] }) {
     </div>
   );
 }
-
-const nextPaint = () =>
-  new Promise<number>((resolve) =>
-    requestAnimationFrame(() => {
-      // The frame is painted once its animation callbacks and rendering are done.
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve(performance.now());
-      channel.port2.postMessage(null);
-    }),
-  );
 
 let root: Root | null = null;
 

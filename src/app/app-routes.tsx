@@ -10,6 +10,7 @@ import type { PageSpec, PageStack } from '../core/navigation/page-stack';
 import type { Routes } from '../core/navigation/routes';
 import type { PlaybackController } from '../core/playback-controller';
 import { WebUrl } from '../core/web-url';
+import { CatalogScreen } from '../features/catalog/catalog-screen';
 import { PlayerScreen } from '../features/player/player-screen';
 import { SearchScreen } from '../features/search/search-screen';
 import { TitleScreen } from '../features/title/title-screen';
@@ -106,6 +107,14 @@ export const AppRoutes = Object.freeze({
     await AppRoutes.openPlayer(routes, objects.playback, request);
   },
 
+  /** Opens the listing of one category, titled as the rail that led to it, on the nearest stack. */
+  async openCatalog(routes: Routes, categorySlug: string, title: string): Promise<void> {
+    await stackFor(routes, false).push({
+      render: () => <CatalogScreen categorySlug={categorySlug} title={title} />,
+      label: title || 'Category',
+    });
+  },
+
   /** Opens the phone search page, with a search of its own, on the nearest stack. */
   async openSearch(routes: Routes): Promise<void> {
     await stackFor(routes, false).push({ render: () => <SearchScreen />, label: 'Search' });
@@ -146,6 +155,7 @@ export function createNavigation(objects: AppObjects): NavigationFactory {
     showSheet: (render, options) => AppRoutes.showSheet(routes, render, options),
     openTitle: (id, autoplay) => AppRoutes.openTitle(routes, id, autoplay),
     openItem: (item) => AppRoutes.openItem(routes, objects, item),
+    openCatalog: (slug, title) => AppRoutes.openCatalog(routes, slug, title),
     openSearch: () => AppRoutes.openSearch(routes),
     openPlayer: (request) => AppRoutes.openPlayer(routes, objects.playback, request),
     expandPlayer: () => AppRoutes.expandPlayer(routes, objects.playback),

@@ -1,6 +1,9 @@
 import type { ComponentType } from 'react';
 import type { TabId } from '../hooks/use-shell';
 import type { NavDestination } from '../widgets/floating-nav-bar';
+import { HomeScreen } from '../features/feed/home-screen';
+import { SeriesScreen } from '../features/feed/series-screen';
+import { MyMivelScreen } from '../features/mymivel/my-mivel-screen';
 import { PlaceholderTab } from './placeholder-tab';
 
 /** One tab of the shell: what the navigation bars draw, its address fragment and its screen. */
@@ -20,7 +23,7 @@ export const appTabs: readonly AppTab[] = Object.freeze([
     icon: 'house',
     selectedIcon: 'house-filled',
     fragment: '#/home',
-    screen: () => <PlaceholderTab name="Home" phoneTitle="Tovira" phoneAction="search" />,
+    screen: HomeScreen,
   },
   {
     id: 'series',
@@ -28,7 +31,7 @@ export const appTabs: readonly AppTab[] = Object.freeze([
     icon: 'film',
     selectedIcon: 'film-filled',
     fragment: '#/series',
-    screen: () => <PlaceholderTab name="Series" phoneTitle="SERIES" phoneAction="search" />,
+    screen: SeriesScreen,
   },
   {
     id: 'live',
@@ -44,9 +47,7 @@ export const appTabs: readonly AppTab[] = Object.freeze([
     icon: 'person',
     selectedIcon: 'person-filled',
     fragment: '#/my-mivel',
-    screen: () => (
-      <PlaceholderTab name="My Mivel" phoneTitle="My Mivel" plainTitle phoneAction="profile" />
-    ),
+    screen: MyMivelScreen,
   },
 ]);
 

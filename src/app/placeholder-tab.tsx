@@ -1,11 +1,9 @@
 import { useAppObjects } from '../hooks/use-app-objects';
-import { useController } from '../hooks/use-controller';
 import { useLayout } from '../hooks/use-layout';
 import { useNavigation } from '../hooks/use-navigation';
-import { useAppSnack } from '../widgets/app-snack';
 import { AppTopBar } from '../widgets/app-top-bar';
 import { ComingSoon } from '../widgets/coming-soon';
-import { ProfileAvatar } from '../widgets/profile-avatar';
+import { SavedListAvatar } from '../widgets/profile-avatar';
 import { SearchAware } from '../widgets/search-aware';
 import { AppBarIconButton, WordmarkAppBar } from '../widgets/wordmark-app-bar';
 import './placeholder-tab.css';
@@ -20,18 +18,6 @@ export interface PlaceholderTabProps {
   readonly phoneTitle: string;
   readonly plainTitle?: boolean;
   readonly phoneAction: PhoneBarAction;
-}
-
-function ProfileButton() {
-  const { favorites } = useAppObjects();
-  const showAppSnack = useAppSnack();
-  useController(favorites);
-  return (
-    <ProfileAvatar
-      name={favorites.profileName}
-      onTap={() => showAppSnack('Profile settings coming soon.')}
-    />
-  );
 }
 
 /**
@@ -49,7 +35,7 @@ export function PlaceholderTab({ name, phoneTitle, plainTitle, phoneAction }: Pl
       <AppBarIconButton icon="search" tooltip="Search" onTap={() => void navigation.openSearch()} />
     ),
     refresh: <AppBarIconButton icon="refresh" tooltip="Refresh channels" onTap={refresh} />,
-    profile: <ProfileButton />,
+    profile: <SavedListAvatar />,
   } satisfies Record<PhoneBarAction, unknown>;
   return (
     <div className="tv-placeholder-tab">
@@ -57,7 +43,7 @@ export function PlaceholderTab({ name, phoneTitle, plainTitle, phoneAction }: Pl
         <AppTopBar
           title={name}
           onRefresh={refresh}
-          actions={phoneAction === 'profile' ? <ProfileButton /> : undefined}
+          actions={phoneAction === 'profile' ? <SavedListAvatar /> : undefined}
         />
       ) : (
         <WordmarkAppBar

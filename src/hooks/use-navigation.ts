@@ -58,6 +58,8 @@ export interface Navigation {
   openTitle(id: string, autoplay?: boolean): Promise<void>;
   /** Opens what a poster shows: a channel in the player, anything else on its title page. */
   openItem(item: ContentItem): Promise<void>;
+  /** Opens a category's whole listing on the nearest stack; settles once it has closed. */
+  openCatalog(categorySlug: string, title: string): Promise<void>;
   /** Opens the phone search page on the nearest stack; settles once it has closed. */
   openSearch(): Promise<void>;
   /** Opens a request in the full-screen player, above everything; settles once it has closed. */

@@ -4,7 +4,7 @@ import { renderScreen } from '../app/testing/render-screen';
 import { ToviraLayout } from '../core/breakpoints';
 import { aContentItem, aRail, someContentItems } from '../core/testing/fixtures';
 import { ToviraLayoutContext } from '../hooks/use-layout';
-import { ContentRail, railPageTarget } from './content-rail';
+import { ContentRail, railWindow, railPageTarget } from './content-rail';
 
 // The arrows' rule in one worked case: a rail 1000 wide with an inset of 24 and posters 172 wide
 // fits 952 / 182 = 5 whole cards, so a press moves 910.
@@ -170,5 +170,20 @@ describe(ContentRail.name, () => {
     fireEvent.click(screen.getByRole('button', { name: 'SEE ALL' }));
     expect(onSeeAll).toHaveBeenCalledOnce();
     expect(errors).not.toHaveBeenCalled();
+  });
+});
+
+describe(railWindow.name, () => {
+  // A card and its gap are 110 wide; the row starts 16 in.
+  it.each([
+    // scrollLeft, visible width, count → first, last drawn
+    [0, 390, 60, 0, 9],
+    [0, 390, 3, 0, 2],
+    [1100, 390, 60, 5, 18],
+    [6000, 390, 60, 50, 59],
+    // Before the row is measured, a width of 0 still draws a screenful's start.
+    [0, 0, 60, 0, 6],
+  ])('at %i in %i of %i cards draws %i to %i', (left, width, count, first, last) => {
+    expect(railWindow(left, width, count, 100, 16)).toEqual({ first, last });
   });
 });

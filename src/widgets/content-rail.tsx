@@ -39,10 +39,38 @@ export function railPageTarget(
   return Math.min(Math.max(target, 0), largestOffset(box));
 }
 
+/** Cards drawn beyond each side of the visible width, so a swipe or a Tab meets no gap. */
+const overscanCards = 4;
+
+/**
+ * Which cards of a row are drawn: those within the visible width from `scrollLeft`, and
+ * `overscanCards` more on each side. The others are stood for by empty space of their width.
+ */
+export function railWindow(
+  scrollLeft: number,
+  visibleWidth: number,
+  count: number,
+  posterWidth: number,
+  inset: number,
+): { first: number; last: number } {
+  const step = posterWidth + cardGap;
+  const leftCard = Math.max(0, Math.floor((scrollLeft - inset) / step));
+  const visible = Math.ceil(Math.max(visibleWidth, step) / step) + 1;
+  return {
+    first: Math.max(0, leftCard - overscanCards),
+    last: Math.min(count - 1, leftCard + visible + overscanCards),
+  };
+}
+
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 
-/** Scrolls `el` to `target` over `ms`; the returned function stops it where it is. */
-function animateScroll(el: HTMLElement, target: number, ms: number): () => void {
+/** Scrolls `el` sideways to `target` over `ms`, easing out; the returned function stops it there. */
+export function animateScroll(
+  el: HTMLElement,
+  target: number,
+  ms: number,
+  onDone?: () => void,
+): () => void {
   const from = el.scrollLeft;
   const start = performance.now();
   let frame = 0;
@@ -50,6 +78,7 @@ function animateScroll(el: HTMLElement, target: number, ms: number): () => void 
     const t = Math.min(1, (now - start) / ms);
     el.scrollLeft = from + (target - from) * easeOutCubic(t);
     if (t < 1) frame = requestAnimationFrame(step);
+    else onDone?.();
   };
   frame = requestAnimationFrame(step);
   return () => cancelAnimationFrame(frame);
@@ -111,6 +140,9 @@ export function ContentRail({
   // Only the scroll listener changes these: before any scroll the row is at its start.
   const [edges, setEdges] = useState({ _atStart: true, _atEnd: false });
   const keys = useMemo(() => itemKeys(rail.items, `${rail.id}:`), [rail]);
+  // Where the row is scrolled and how wide it is, once it has been scrolled; the window's width
+  // stands for the row's until then.
+  const [view, setView] = useState<{ left: number; width: number } | null>(null);
   useEffect(() => () => stopAnimation.current?.(), []);
 
   const v = desktop ? 7 : 0;
@@ -124,6 +156,14 @@ export function ContentRail({
     // Fractional device pixels leave the end a fraction short of the integer scroll width.
     const next = { _atStart: position <= 0, _atEnd: position >= largestOffset(el) - 1 };
     setEdges((now) => (now._atStart === next._atStart && now._atEnd === next._atEnd ? now : next));
+    const width = el.clientWidth;
+    const step = posterWidth + cardGap;
+    setView((now) =>
+      // Only a card's width of movement can change which cards are drawn.
+      now && now.width === width && Math.abs(now.left - position) < step / 2
+        ? now
+        : { left: position, width },
+    );
   };
 
   const _page = (direction: -1 | 1) => {
@@ -135,6 +175,16 @@ export function ContentRail({
     if (still) el.scrollLeft = target;
     else stopAnimation.current = animateScroll(el, target, railPageMs);
   };
+
+  const count = rail.items.length;
+  const step = posterWidth + cardGap;
+  const { first, last } = railWindow(
+    view?.left ?? 0,
+    view?.width || layout.width,
+    count,
+    posterWidth,
+    inset,
+  );
 
   const arrowTop = v + (rowHeight - 2 * v - posterCaptionHeight) / 2 - arrowSize / 2;
 
@@ -165,9 +215,10 @@ export function ContentRail({
           style={{ paddingTop: v, paddingBottom: v, paddingLeft: inset }}
           onScroll={_onScroll}
         >
-          {rail.items.map((item, index) => (
+          {first > 0 && <div className="tv-rail-skip" style={{ width: first * step }} />}
+          {rail.items.slice(first, last + 1).map((item, offset) => (
             <PosterCard
-              key={keys[index]}
+              key={keys[first + offset]}
               item={item}
               width={posterWidth}
               saved={savedIds.has(item.id)}
@@ -177,6 +228,9 @@ export function ContentRail({
               onToggleSave={onToggleSave ? () => onToggleSave(item) : undefined}
             />
           ))}
+          {last < count - 1 && (
+            <div className="tv-rail-skip" style={{ width: (count - 1 - last) * step }} />
+          )}
           {/* Padding at the end of a scroller is not counted alike everywhere; a spacer is. */}
           <div className="tv-rail-end" style={{ width: inset }} aria-hidden="true" />
         </div>

@@ -173,6 +173,7 @@ const drawings = {
   check: <path d="M5 12.5l4.5 4.5L19 7.5" />,
   bookmark: <path d="M6.5 3.5h11v17l-5.5-4-5.5 4z" />,
   'bookmark-filled': <path d="M6.5 3.5h11v17l-5.5-4-5.5 4z" {...filled} />,
+  inbox: <path d="M3.5 13.5l3-8.5h11l3 8.5v5.5h-17zM3.5 13.5h5l1.2 2.5h4.6l1.2-2.5h5" />,
 } satisfies Record<string, ReactNode>;
 
 /** The name of one of the app's icons. */

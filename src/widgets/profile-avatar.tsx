@@ -1,3 +1,6 @@
+import { useAppObjects } from '../hooks/use-app-objects';
+import { useController } from '../hooks/use-controller';
+import { useAppSnack } from './app-snack';
 import './profile-avatar.css';
 
 /** The first character of the trimmed name in capitals, or "?" for a blank name. */
@@ -23,5 +26,18 @@ export function ProfileAvatar({ name, onTap }: ProfileAvatarProps) {
     >
       <span aria-hidden="true">{profileInitial(name)}</span>
     </button>
+  );
+}
+
+/** The avatar of the saved list's profile name; there are no profile settings to open yet. */
+export function SavedListAvatar() {
+  const { favorites } = useAppObjects();
+  const showAppSnack = useAppSnack();
+  useController(favorites);
+  return (
+    <ProfileAvatar
+      name={favorites.profileName}
+      onTap={() => showAppSnack('Profile settings coming soon.')}
+    />
   );
 }

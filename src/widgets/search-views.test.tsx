@@ -10,16 +10,13 @@ import { aContentItem, someContentItems } from '../core/testing/fixtures';
 import { SearchAware } from './search-aware';
 import { SearchField } from './search-field';
 
-/** The grid's scroll box as a browser would measure it. */
-const measureGrid = () => measureBoxAs('tv-poster-grid', 1192, 800);
-
 afterEach(() => vi.restoreAllMocks());
 
 /** A tab as the desktop shows it: the bar's field over a body wrapped in `SearchAware`. */
 type Answer = readonly ContentItem[] | Error | Promise<readonly ContentItem[]>;
 
 function desktopTab(answer: (q: string) => Answer, width = 1280) {
-  measureGrid();
+  measureBoxAs('tv-poster-grid', 1192, 800);
   const client = new FakeApiClient();
   client.answers.search = answer;
   const frame = renderScreen(

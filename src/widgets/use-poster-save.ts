@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback } from 'react';
 import type { ContentItem } from '../core/models';
 import { useAppObjects } from '../hooks/use-app-objects';
+import { useShown } from '../hooks/use-shown';
 import { useAppSnack } from './app-snack';
 
 /** What the message bar says once a poster's save button has changed the saved list. */
@@ -15,19 +16,13 @@ export function posterSaveMessage(title: string, saved: boolean): string {
 export function usePosterSave(): (item: ContentItem) => void {
   const { favorites } = useAppObjects();
   const showAppSnack = useAppSnack();
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   return useCallback(
     (item: ContentItem) => {
       void favorites.toggle(item).then((saved) => {
-        if (shown.current) showAppSnack(posterSaveMessage(item.title, saved));
+        if (shown()) showAppSnack(posterSaveMessage(item.title, saved));
       });
     },
-    [favorites, showAppSnack],
+    [favorites, showAppSnack, shown],
   );
 }

@@ -9,6 +9,7 @@ import {
 import { useAppObjects } from '../../hooks/use-app-objects';
 import { useController, useScreenController } from '../../hooks/use-controller';
 import { useNavigation } from '../../hooks/use-navigation';
+import { useShown } from '../../hooks/use-shown';
 import { useAppSnack } from '../../widgets/app-snack';
 import { Icon } from '../../widgets/icons';
 import { RemoteImage } from '../../widgets/remote-image';
@@ -197,18 +198,6 @@ function TitleContent(props: TitleContentProps) {
       </div>
     </div>
   );
-}
-
-/** True while the calling view is mounted, for work that resumes after a wait. */
-function useShown(): () => boolean {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return useCallback(() => shown.current, []);
 }
 
 export interface TitleScreenProps {
