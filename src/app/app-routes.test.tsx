@@ -229,6 +229,33 @@ describe('AppRoutes.showSheet', () => {
   });
 });
 
+describe('a closing layer', () => {
+  it.each(['sheet', 'menu'] as const)(
+    'leaves the %s to its exit, out of reach of assistive technology',
+    async (variant) => {
+      results.length = 0;
+      const { navigator } = renderScreen(<Home />, { exitMs: 60_000 });
+      act(() => {
+        void AppRoutes.showSheet<string>(
+          { navigator, stack: navigator.main, entry: null },
+          (close) => (
+            <button type="button" onClick={() => close('picked')}>
+              Pick
+            </button>
+          ),
+          { label: 'Choose', variant, anchor: { x: 10, y: 10 } },
+        );
+      });
+      const pick = screen.getByRole('button', { name: 'Pick' });
+      await userEvent.click(pick);
+      await act(() => settleHistory());
+      // Still drawn while it plays its exit, but no query by role (nor a screen reader) finds it.
+      expect(pick).toBeInTheDocument();
+      expect(screen.queryByRole('button', { name: 'Pick' })).toBeNull();
+    },
+  );
+});
+
 describe('AppRoutes.openItem', () => {
   function ItemOpener({ item }: { item: ContentItem }) {
     const navigation = useNavigation();

@@ -70,6 +70,7 @@ function PageFrame({ navigator, stack, entry, covered, role }: PageFrameProps) {
         tabIndex={-1}
         leaving={entry.leaving}
         inert={covered || entry.leaving}
+        aria-hidden={entry.leaving || undefined}
         className="tv-page tv-page--pushed"
         data-page-id={entry.id}
       >
@@ -159,6 +160,8 @@ function MenuFrame({ navigator, entry, covered }: SheetFrameProps) {
       <div
         className={`tv-sheet-layer tv-sheet-layer--menu${entry.leaving ? ' tv-sheet-layer--leaving' : ''}`}
         inert={covered || entry.leaving}
+        // A closing layer is gone for assistive technology at once, not when its exit ends.
+        aria-hidden={entry.leaving || undefined}
       >
         <div
           className="tv-menu-scrim"
@@ -194,6 +197,7 @@ function SheetFrame({ navigator, entry, covered }: SheetFrameProps) {
       <div
         className={`tv-sheet-layer tv-sheet-layer--${variant}${entry.leaving ? ' tv-sheet-layer--leaving' : ''}`}
         inert={covered || entry.leaving}
+        aria-hidden={entry.leaving || undefined}
       >
         {/* The scrim is a pointer target only; keyboards close with Escape or Back. */}
         <div className="tv-sheet-scrim" aria-hidden="true" onClick={dismiss} />

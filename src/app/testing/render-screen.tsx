@@ -18,6 +18,8 @@ export interface RenderScreenOptions extends FakeAppObjectsOptions {
    * Back and close work as they do in the app; by default the screen is the first page itself.
    */
   readonly page?: string;
+  /** How long a closed page plays its exit; none by default. */
+  readonly exitMs?: number;
 }
 
 /** A window size that a test can change after rendering. */
@@ -57,11 +59,11 @@ function Opener({ screen, label }: { screen: ReactNode; label: string }) {
 /**
  * Mounts a screen the way the app does, in StrictMode: the app's providers over fake app-wide
  * objects (a fake client, a playback without a player, a fake cast service, a support link and a
- * prefetcher that stay off the network), a navigator on a memory history, and no exit transition.
+ * prefetcher that stay off the network), a navigator on a memory history, and no exit transition unless asked.
  */
 export function renderScreen(screen: ReactNode, options: RenderScreenOptions = {}) {
   const port = options.history ?? new MemoryHistory();
-  const navigator = new AppNavigator({ history: port, exitMs: () => 0 });
+  const navigator = new AppNavigator({ history: port, exitMs: () => options.exitMs ?? 0 });
   const fakes = fakeAppObjects(options);
   const size = new SizeStore(options.width ?? 390, options.height ?? 800);
   navigator.start();
