@@ -3,6 +3,7 @@ import type { CastService } from './cast/cast-service';
 import { createCastService } from './cast/create-cast-service';
 import { ContentSearchController } from './content-search-controller';
 import { FavoritesController } from './favorites-controller';
+import { ImagePrefetcher } from './image-prefetcher';
 import { MessageBar } from './message-bar';
 import { PlaybackController } from './playback-controller';
 import { mediaSourceExists } from './player/media-engines';
@@ -20,6 +21,7 @@ export interface AppObjectFactories {
   readonly messageBar?: (objects: AppObjects) => MessageBar;
   readonly favorites?: (objects: AppObjects) => FavoritesController;
   readonly search?: (objects: AppObjects) => ContentSearchController;
+  readonly imagePrefetcher?: (objects: AppObjects) => ImagePrefetcher;
 }
 
 const defaults: Required<AppObjectFactories> = {
@@ -33,6 +35,7 @@ const defaults: Required<AppObjectFactories> = {
   messageBar: () => new MessageBar(),
   favorites: () => new FavoritesController(),
   search: (objects) => new ContentSearchController(objects.client),
+  imagePrefetcher: () => new ImagePrefetcher(),
 };
 
 /**
@@ -51,6 +54,7 @@ export class AppObjects {
   private readonly _messageBar: () => MessageBar;
   private readonly _favorites: () => FavoritesController;
   private readonly _search: () => ContentSearchController;
+  private readonly _imagePrefetcher: () => ImagePrefetcher;
 
   constructor(factories: AppObjectFactories = {}) {
     const made = { ...defaults, ...factories };
@@ -62,6 +66,7 @@ export class AppObjects {
     this._messageBar = this._lazy(made.messageBar, (bar) => bar.dispose());
     this._favorites = this._lazy(made.favorites, (favorites) => favorites.dispose());
     this._search = this._lazy(made.search, (search) => search.dispose());
+    this._imagePrefetcher = this._lazy(made.imagePrefetcher, (images) => images.dispose());
   }
 
   get disposed(): boolean {
@@ -106,6 +111,11 @@ export class AppObjects {
   /** The desktop top bars' one search; each phone search page has its own. */
   get search(): ContentSearchController {
     return this._search();
+  }
+
+  /** Fetches pictures ahead of use (channel logos) without getting in a stream's way. */
+  get imagePrefetcher(): ImagePrefetcher {
+    return this._imagePrefetcher();
   }
 
   /** Releases every object made so far, newest first. */

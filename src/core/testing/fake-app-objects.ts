@@ -3,6 +3,7 @@ import type { CastService } from '../cast/cast-service';
 import { ContentSearchController } from '../content-search-controller';
 import { FavoritesController } from '../favorites-controller';
 import { FavoritesStore } from '../favorites-store';
+import { ImagePrefetcher } from '../image-prefetcher';
 import { MessageBar } from '../message-bar';
 import { PlaybackController } from '../playback-controller';
 import { ZapPrefetcher } from '../player/zap-prefetcher';
@@ -58,6 +59,7 @@ export function fakeAppObjects(options: FakeAppObjectsOptions = {}): FakeAppObje
     messageBar: () => new MessageBar(),
     favorites: () => favorites,
     search: (objects) => new ContentSearchController(objects.client),
+    imagePrefetcher: () => new ImagePrefetcher(),
   };
   return {
     objects: new AppObjects(factories),
