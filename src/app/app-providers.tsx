@@ -1,4 +1,4 @@
-import { useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import type { AppObjects } from '../core/app-objects';
 import type { ToviraLayout } from '../core/breakpoints';
 import type { AppNavigator } from '../core/navigation/app-navigator';
@@ -8,7 +8,7 @@ import { ToviraLayoutContext } from '../hooks/use-layout';
 import { NavigationContext } from '../hooks/use-navigation';
 import { ToviraThemeContext } from '../hooks/use-palette';
 import { AppSnackHost } from '../widgets/app-snack';
-import { createNavigation } from './app-routes';
+import { createNavigation, followWindowReturn } from './app-routes';
 import { RoutesRoot } from './page-stack-view';
 import './tovira-app.css';
 
@@ -31,6 +31,10 @@ export interface AppProvidersProps {
  */
 export function AppProviders({ objects, navigator, layout, children }: AppProvidersProps) {
   const navigation = useMemo(() => createNavigation(objects), [objects]);
+  useEffect(
+    () => (objects.disposed ? undefined : followWindowReturn(navigator, objects.playback)),
+    [navigator, objects],
+  );
   const frame = (
     <div className="tv-app">
       <RoutesRoot navigator={navigator} first={children} />

@@ -6,6 +6,7 @@
 import type { ReactNode } from 'react';
 import type { AppObjects } from '../core/app-objects';
 import type { ContentItem, PlaybackRequest } from '../core/models';
+import type { AppNavigator } from '../core/navigation/app-navigator';
 import type { PageSpec, PageStack } from '../core/navigation/page-stack';
 import type { Routes } from '../core/navigation/routes';
 import type { PlaybackController } from '../core/playback-controller';
@@ -141,6 +142,17 @@ export async function openStartTitle(routes: Routes, id: string, reloaded: boole
   const stack = stackFor(routes, false);
   const page = titlePage(id, false);
   await (reloaded ? stack.restore(page).done : stack.push(page));
+}
+
+/**
+ * Opens the full-screen player again when the picture-in-picture window of a playback that was
+ * left in it closes, so the stream returns to where it played. Returns the stop.
+ */
+export function followWindowReturn(navigator: AppNavigator, playback: PlaybackController) {
+  const routes: Routes = { navigator, stack: navigator.main, entry: null };
+  return playback.subscribe(() => {
+    if (playback.awaitsFullPlayer) void AppRoutes.expandPlayer(routes, playback);
+  });
 }
 
 /** The app's navigation for each place, over the root's app-wide objects. */

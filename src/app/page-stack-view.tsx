@@ -31,12 +31,12 @@ function useFocusReturn(entries: readonly PageEntry[]): void {
     for (const entry of closed.reverse()) {
       if (handled.current.has(entry)) continue;
       handled.current.add(entry);
-      const target = entry.returnFocus;
       // Only when the closing page held focus (or dropped it): never pull it from elsewhere.
       const active = document.activeElement;
       const lost =
         !active || active === document.body || !active.isConnected || !!active.closest('[inert]');
-      if (target?.isConnected && lost) target.focus({ preventScroll: true });
+      // The opener itself, or its equal when the list under the page drew it anew.
+      if (lost) entry.returnFocus?.find()?.focus({ preventScroll: true });
     }
   }, [entries]);
 }

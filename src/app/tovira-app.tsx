@@ -78,6 +78,10 @@ export function ToviraApp({ objects, navigator, renderSplash = defaultSplash }: 
   useEffect(() => {
     void appObjects.favorites.loadIfNeeded();
   }, [appObjects]);
+  // The media keys and the resume table follow the playback from the start.
+  useEffect(() => {
+    if (!appObjects.disposed) appObjects.followPlayback();
+  }, [appObjects]);
   useEffect(() => {
     appNavigator.start();
     return () => appNavigator.stop();

@@ -4,11 +4,14 @@ import { createCastService } from './cast/create-cast-service';
 import { ContentSearchController } from './content-search-controller';
 import { FavoritesController } from './favorites-controller';
 import { ImagePrefetcher } from './image-prefetcher';
+import { MediaSessionBridge } from './media-session-bridge';
 import { MessageBar } from './message-bar';
 import { PlaybackController } from './playback-controller';
 import { mediaSourceExists } from './player/media-engines';
 import { makeWebVideoPlayerFactory } from './player/web-video-player';
 import { ZapPrefetcher } from './player/zap-prefetcher';
+import { ResumeStore } from './resume-store';
+import { ResumeTracker } from './resume-tracker';
 import { SupportLinkStore } from './support-link';
 
 /** How each app-wide object is made; tests replace some or all with fakes. */
@@ -22,6 +25,8 @@ export interface AppObjectFactories {
   readonly favorites?: (objects: AppObjects) => FavoritesController;
   readonly search?: (objects: AppObjects) => ContentSearchController;
   readonly imagePrefetcher?: (objects: AppObjects) => ImagePrefetcher;
+  readonly mediaSession?: (objects: AppObjects) => MediaSessionBridge;
+  readonly resume?: (objects: AppObjects) => ResumeTracker;
 }
 
 const defaults: Required<AppObjectFactories> = {
@@ -36,6 +41,13 @@ const defaults: Required<AppObjectFactories> = {
   favorites: () => new FavoritesController(),
   search: (objects) => new ContentSearchController(objects.client),
   imagePrefetcher: () => new ImagePrefetcher(),
+  mediaSession: (objects) => new MediaSessionBridge(objects.playback),
+  resume: (objects) =>
+    new ResumeTracker({
+      playback: objects.playback,
+      store: new ResumeStore(),
+      messageBar: objects.messageBar,
+    }),
 };
 
 /**
@@ -55,6 +67,8 @@ export class AppObjects {
   private readonly _favorites: () => FavoritesController;
   private readonly _search: () => ContentSearchController;
   private readonly _imagePrefetcher: () => ImagePrefetcher;
+  private readonly _mediaSession: () => MediaSessionBridge;
+  private readonly _resume: () => ResumeTracker;
 
   constructor(factories: AppObjectFactories = {}) {
     const made = { ...defaults, ...factories };
@@ -67,6 +81,8 @@ export class AppObjects {
     this._favorites = this._lazy(made.favorites, (favorites) => favorites.dispose());
     this._search = this._lazy(made.search, (search) => search.dispose());
     this._imagePrefetcher = this._lazy(made.imagePrefetcher, (images) => images.dispose());
+    this._mediaSession = this._lazy(made.mediaSession, (session) => session.dispose());
+    this._resume = this._lazy(made.resume, (resume) => resume.dispose());
   }
 
   get disposed(): boolean {
@@ -116,6 +132,22 @@ export class AppObjects {
   /** Fetches pictures ahead of use (channel logos) without getting in a stream's way. */
   get imagePrefetcher(): ImagePrefetcher {
     return this._imagePrefetcher();
+  }
+
+  /** The system's media controls and keys, following the playback. */
+  get mediaSession(): MediaSessionBridge {
+    return this._mediaSession();
+  }
+
+  /** Starts recordings where they were left, and remembers where each is left. */
+  get resume(): ResumeTracker {
+    return this._resume();
+  }
+
+  /** Makes the objects that follow the playback by themselves, before anything plays. */
+  followPlayback(): void {
+    this._mediaSession();
+    this._resume();
   }
 
   /** Releases every object made so far, newest first. */

@@ -75,6 +75,9 @@ export class PlaybackController extends Controller<number> {
   private _queue: readonly PlaybackRequest[] = [];
   private _queueLabel: string | null = null;
   private _attempt = 0;
+  private _windowOnly = false;
+  private _awaitsFullPlayer = false;
+  private _unwatchPlayer: (() => void) | null = null;
 
   constructor(private readonly _createPlayer: VideoPlayerFactory = noVideoPlayer) {
     super(0);
@@ -111,6 +114,19 @@ export class PlaybackController extends Controller<number> {
     return this._queueLabel;
   }
 
+  /**
+   * The full-screen player was left while its picture was in the picture-in-picture window: the
+   * playback goes on there alone, until the window closes.
+   */
+  get pictureInPictureOnly(): boolean {
+    return this._windowOnly;
+  }
+
+  /** The window of a playback left in it has closed: the full-screen player should show it again. */
+  get awaitsFullPlayer(): boolean {
+    return this._awaitsFullPlayer;
+  }
+
   get showsInline(): boolean {
     return this._isInline && this._status !== 'idle' && this._request !== null;
   }
@@ -140,18 +156,28 @@ export class PlaybackController extends Controller<number> {
     this._notify();
   }
 
-  /** Moves the inline playback to the full-screen player without reopening it. */
+  /** Moves the inline playback (or one left in its window) to the full-screen player. */
   restoreFull(): void {
-    if (!this._isInline) return;
+    if (!this._isInline && !this._awaitsFullPlayer && !this._windowOnly) return;
     this._isInline = false;
+    this._awaitsFullPlayer = false;
+    this._windowOnly = false;
     this._notify();
   }
 
-  /** Hands the playback back to the card it came from, or stops it. */
+  /**
+   * Hands the playback back to the card it came from, or stops it; a picture that the viewer put
+   * in the picture-in-picture window stays there, playing.
+   */
   leaveFullPlayer(): void {
     if (this._status === 'idle' || !this._request) return;
     if (this._returnsInline) {
       this._isInline = true;
+      this._notify();
+      return;
+    }
+    if (this._videoPlayer?.inPictureInPicture) {
+      this._windowOnly = true;
       this._notify();
       return;
     }
@@ -171,8 +197,7 @@ export class PlaybackController extends Controller<number> {
 
   async stop(): Promise<void> {
     this._attempt++;
-    const player = this._videoPlayer;
-    this._videoPlayer = null;
+    const player = this._takePlayer();
     this._request = null;
     this._isInline = false;
     this._status = 'idle';
@@ -243,14 +268,32 @@ export class PlaybackController extends Controller<number> {
 
   override dispose(): void {
     this._attempt++;
-    const player = this._videoPlayer;
-    this._videoPlayer = null;
+    const player = this._takePlayer();
     if (player) quietly(() => player.release());
     super.dispose();
   }
 
   private _notify(): void {
     this._emit(this.state + 1);
+  }
+
+  /** Takes the player out, with everything that belonged to its picture-in-picture window. */
+  private _takePlayer(): VideoPlayer | null {
+    const player = this._videoPlayer;
+    this._videoPlayer = null;
+    this._unwatchPlayer?.();
+    this._unwatchPlayer = null;
+    this._windowOnly = false;
+    this._awaitsFullPlayer = false;
+    return player;
+  }
+
+  /** A playback left in its window goes back to the full-screen player when the window closes. */
+  private _followWindow(player: VideoPlayer): void {
+    if (!this._windowOnly || player !== this._videoPlayer || player.inPictureInPicture) return;
+    this._windowOnly = false;
+    this._awaitsFullPlayer = true;
+    this._notify();
   }
 
   /** Opens in the card when the playback is there, else full screen keeping the hand-back flag. */
@@ -278,8 +321,7 @@ export class PlaybackController extends Controller<number> {
     this._status = 'loading';
     this._notify();
 
-    const previous = this._videoPlayer;
-    this._videoPlayer = null;
+    const previous = this._takePlayer();
     if (previous) quietly(() => previous.release());
 
     if (!isPlayableAddress(r.url)) {
@@ -304,6 +346,7 @@ export class PlaybackController extends Controller<number> {
     }
 
     this._videoPlayer = player;
+    this._unwatchPlayer = player.subscribe(() => this._followWindow(player));
     this._status = 'ready';
     // The viewer may have changed the volume while the stream opened.
     quietly(() => player.setVolume(this._volume));

@@ -1,8 +1,10 @@
 import { type RefObject, useLayoutEffect, useRef } from 'react';
+import { giveBackPicture } from '../core/player/picture-holder';
 
 /**
  * Mounts an element that something else owns (a player's `<video>`) into the returned box while
- * it is given, and takes it out again when it goes, unless another view has taken it meanwhile.
+ * it is given, and takes it out again when it goes, unless another view has taken it meanwhile (a
+ * picture in the picture-in-picture window stays in the document).
  */
 export function useMountedElement<T extends HTMLElement = HTMLDivElement>(
   element: Element | null,
@@ -13,7 +15,7 @@ export function useMountedElement<T extends HTMLElement = HTMLDivElement>(
     if (!container || !element) return;
     container.append(element);
     return () => {
-      if (element.parentElement === container) element.remove();
+      if (element.parentElement === container) giveBackPicture(element);
     };
   }, [element]);
   return box;

@@ -122,6 +122,12 @@ const drawings = {
   ),
   fullscreen: <path d="M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5" />,
   'exit-fullscreen': <path d="M9 4v5H4M20 9h-5V4M15 20v-5h5M4 15h5v5" />,
+  'picture-in-picture': (
+    <>
+      <path d="M20 11V6a1 1 0 0 0-1-1H5a1 1 0 0 0-1 1v12a1 1 0 0 0 1 1h5" />
+      <rect x="13" y="14" width="8" height="6" rx="1" {...filled} />
+    </>
+  ),
   rotate: (
     <>
       <rect x="8.5" y="5.5" width="7" height="13" rx="1.5" />

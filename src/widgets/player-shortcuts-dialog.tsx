@@ -1,6 +1,7 @@
 import { StrictMode, useEffect, useId, useRef, type KeyboardEvent } from 'react';
 import { createPortal, flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { isBackKey } from '../core/navigation/back-keys';
 import type { Navigation } from '../hooks/use-navigation';
 import { trapTab } from './focus-trap';
 import { PlayerShortcutsList } from './player-shortcuts-list';
@@ -29,7 +30,7 @@ export function PlayerShortcutsSheet({ live = true, onClose }: PlayerShortcutsSh
   }, []);
 
   const onKeyDown = (e: KeyboardEvent<HTMLElement>) => {
-    if (e.key === 'Escape') {
+    if (isBackKey(e)) {
       e.preventDefault();
       e.stopPropagation();
       onClose();

@@ -1,5 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { focusKeyAttribute } from '../core/navigation/focus-place';
 import { useInnerWidth } from './use-inner-width';
 import './virtual-grid.css';
 
@@ -98,6 +99,7 @@ export function VirtualGrid({
         <div
           key={keys[index]}
           className="tv-virtual-grid-cell"
+          {...{ [focusKeyAttribute]: keys[index] }}
           style={{
             width: cellWidth,
             height: cellHeight,

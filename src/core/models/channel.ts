@@ -72,6 +72,7 @@ export class Channel {
       isLive: this.isLive,
       headers: buildStreamHeaders(this.referer, this.userAgent),
       streamType: this.streamType,
+      artwork: this.logoUrl,
     });
   }
 

@@ -107,6 +107,7 @@ export class ContentItem {
       isLive: this.kind === 'channel',
       headers: buildStreamHeaders(this.referer, this.userAgent),
       streamType: this.streamType,
+      artwork: this.posterUrl,
     });
   }
 }

@@ -12,6 +12,8 @@ export interface PlaybackRequest {
   readonly headers: Readonly<Record<string, string>>;
   /** The record's stream type, when it has one: a hint for the player. */
   readonly streamType?: StreamType;
+  /** A picture of what plays (poster or logo), for the system's media controls. */
+  readonly artwork?: string;
 }
 
 export interface PlaybackRequestInit {
@@ -20,6 +22,7 @@ export interface PlaybackRequestInit {
   readonly isLive?: boolean;
   readonly headers?: Readonly<Record<string, string>>;
   readonly streamType?: StreamType;
+  readonly artwork?: string;
 }
 
 export const PlaybackRequest = Object.freeze({
@@ -31,6 +34,7 @@ export const PlaybackRequest = Object.freeze({
       isLive: boolean;
       headers: Readonly<Record<string, string>>;
       streamType?: StreamType;
+      artwork?: string;
     } = {
       title: init.title,
       url: init.url,
@@ -38,6 +42,7 @@ export const PlaybackRequest = Object.freeze({
       headers: Object.freeze({ ...init.headers }),
     };
     if (init.streamType !== undefined) request.streamType = init.streamType;
+    if (init.artwork) request.artwork = init.artwork;
     return Object.freeze(request);
   },
 });

@@ -1,14 +1,7 @@
 import { WebUrl } from '../web-url';
+import { isBackKey } from './back-keys';
 import { browserHistoryPort, NavigationHistory, type HistoryPort } from './navigation-history';
 import { PageStack } from './page-stack';
-
-/** Keys that mean "back": remotes send BrowserBack or GoBack (or these old key codes), keyboards Escape. */
-const backKeys = new Set(['BrowserBack', 'GoBack', 'Escape']);
-const backKeyCodes = new Set([461, 10009]);
-
-export function isBackKey(e: KeyboardEvent): boolean {
-  return backKeys.has(e.key) || backKeyCodes.has(e.keyCode);
-}
 
 export interface AppNavigatorOptions {
   readonly history?: HistoryPort;

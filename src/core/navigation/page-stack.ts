@@ -1,4 +1,5 @@
 import { Controller } from '../controller';
+import { FocusPlace } from './focus-place';
 import type { HistoryLayer, NavigationHistory } from './navigation-history';
 
 /** One page (or sheet) to show on a stack. */
@@ -27,12 +28,12 @@ export class PageEntry {
   result: unknown = undefined;
   layer: HistoryLayer | null = null;
   /** Where focus was when the page opened; it goes back there when the page closes. */
-  readonly returnFocus: HTMLElement | null;
+  readonly returnFocus: FocusPlace | null;
   readonly done: Promise<unknown>;
   private _resolve!: (result: unknown) => void;
 
   constructor(readonly spec: PageSpec) {
-    this.returnFocus = focusedElement();
+    this.returnFocus = FocusPlace.ofFocused();
     this.done = new Promise((resolve) => (this._resolve = resolve));
   }
 
@@ -40,12 +41,6 @@ export class PageEntry {
   settle(): void {
     this._resolve(this.result);
   }
-}
-
-function focusedElement(): HTMLElement | null {
-  if (typeof document === 'undefined') return null;
-  const el = document.activeElement;
-  return el instanceof HTMLElement && el !== document.body ? el : null;
 }
 
 /**

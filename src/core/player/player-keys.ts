@@ -1,3 +1,5 @@
+import { isBackKey } from '../navigation/back-keys';
+
 /** What the player's keys ask for; the host hands in the actions it offers. */
 export interface PlayerKeyActions {
   readonly onTogglePlay: () => void;
@@ -68,7 +70,8 @@ export function playerKeyBindings(p: PlayerKeyActions): readonly Binding[] {
   ];
   const { onSeek, onSeekToFraction, onToggleFullscreen, onBack } = p;
   if (onToggleFullscreen) list.push(letter('f', onToggleFullscreen));
-  if (onBack) list.push(keys(['Escape'], onBack));
+  // Every Back key of keyboards and remotes, so leaving full screen comes before closing the page.
+  if (onBack) list.push((e) => (noModifier(e) && isBackKey(e) ? onBack : null));
   if (onSeek) {
     list.push(
       keys(['ArrowLeft'], () => onSeek(-5)),

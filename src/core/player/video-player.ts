@@ -19,6 +19,13 @@ export interface VideoPlayer {
   /** Width / height of the picture, or 0 while unknown. */
   readonly aspectRatio: number;
 
+  /** The browser offers a picture-in-picture window for this player's picture. */
+  readonly canPictureInPicture: boolean;
+  /** The picture is in the browser's picture-in-picture window now. */
+  readonly inPictureInPicture: boolean;
+  /** Opens or closes the picture-in-picture window; rejects where the browser refuses. */
+  setPictureInPicture(open: boolean): Promise<void>;
+
   /** Reports every change of the values above (position included); returns the unsubscribe. */
   subscribe(listener: () => void): () => void;
 

@@ -88,6 +88,8 @@ const NOTIFYING_EVENTS = [
   'seeked',
   'resize',
   'volumechange',
+  'enterpictureinpicture',
+  'leavepictureinpicture',
 ] as const;
 
 /** One stream in one `<video>` element, played by hls.js, dash.js or the element itself. */
@@ -157,6 +159,23 @@ export class WebVideoPlayer implements VideoPlayer {
     return video.videoWidth / video.videoHeight;
   }
 
+  get canPictureInPicture(): boolean {
+    const video = this._video;
+    return !!video && video.ownerDocument.pictureInPictureEnabled === true;
+  }
+
+  get inPictureInPicture(): boolean {
+    const video = this._video;
+    return !!video && video.ownerDocument.pictureInPictureElement === video;
+  }
+
+  async setPictureInPicture(open: boolean): Promise<void> {
+    const video = this._video;
+    if (!video || open === this.inPictureInPicture) return;
+    if (open) await video.requestPictureInPicture();
+    else await video.ownerDocument.exitPictureInPicture();
+  }
+
   subscribe(listener: () => void): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
@@ -219,6 +238,10 @@ export class WebVideoPlayer implements VideoPlayer {
     if (video) {
       for (const type of NOTIFYING_EVENTS) video.removeEventListener(type, this._onMediaEvent);
       video.pause();
+      // A window left open would show a stream that is gone.
+      if (video.ownerDocument.pictureInPictureElement === video) {
+        void video.ownerDocument.exitPictureInPicture().catch(() => {});
+      }
     }
     this._listeners.clear();
     // The costly part one task later: a zap makes the next player in this same turn, and its

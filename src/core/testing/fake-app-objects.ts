@@ -4,9 +4,12 @@ import { ContentSearchController } from '../content-search-controller';
 import { FavoritesController } from '../favorites-controller';
 import { FavoritesStore } from '../favorites-store';
 import { ImagePrefetcher } from '../image-prefetcher';
+import { MediaSessionBridge } from '../media-session-bridge';
 import { MessageBar } from '../message-bar';
 import { PlaybackController } from '../playback-controller';
 import { ZapPrefetcher } from '../player/zap-prefetcher';
+import { ResumeStore } from '../resume-store';
+import { ResumeTracker } from '../resume-tracker';
 import { SupportLinkStore } from '../support-link';
 import { FakeApiClient } from './fake-api-client';
 import { FakeCastService } from './fake-cast-service';
@@ -60,6 +63,14 @@ export function fakeAppObjects(options: FakeAppObjectsOptions = {}): FakeAppObje
     favorites: () => favorites,
     search: (objects) => new ContentSearchController(objects.client),
     imagePrefetcher: () => new ImagePrefetcher(),
+    mediaSession: (objects) => new MediaSessionBridge(objects.playback, { session: null }),
+    resume: (objects) =>
+      new ResumeTracker({
+        playback: objects.playback,
+        store: new ResumeStore(preferences),
+        messageBar: objects.messageBar,
+        pageEvents: null,
+      }),
   };
   return {
     objects: new AppObjects(factories),

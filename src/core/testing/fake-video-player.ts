@@ -49,6 +49,8 @@ export class FakeVideoPlayer implements VideoPlayer {
   position = 0;
   duration = 0;
   aspectRatio = 0;
+  canPictureInPicture = false;
+  inPictureInPicture = false;
   readonly element: HTMLVideoElement | null = null;
 
   private readonly _initialise: Deferred;
@@ -143,6 +145,19 @@ export class FakeVideoPlayer implements VideoPlayer {
     this.position = seconds;
     this._notify();
     return Promise.resolve();
+  }
+
+  setPictureInPicture(open: boolean): Promise<void> {
+    this._record(`setPictureInPicture ${open}`);
+    if (!this.canPictureInPicture) return Promise.reject(new Error('no picture-in-picture'));
+    this.reportPictureInPicture(open);
+    return Promise.resolve();
+  }
+
+  /** Opens or closes the window as the browser would, with a change report. */
+  reportPictureInPicture(open: boolean): void {
+    this.inPictureInPicture = open;
+    this._notify();
   }
 
   release(): Promise<void> {

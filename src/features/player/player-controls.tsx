@@ -4,6 +4,7 @@ import type { PlaybackController } from '../../core/playback-controller';
 import type { VideoPlayer } from '../../core/player/video-player';
 import { VolumeControl } from '../../widgets/volume-control';
 import { BrightnessEdge, type BrightnessControl } from './brightness-edge';
+import { PictureInPictureButton } from './picture-in-picture-button';
 import { ChannelEdge, FlatTextButton, RoundIconButton } from './player-parts';
 import { isSeekableDuration, SeekBar } from './seek-bar';
 import { useVideoState } from './use-video-state';
@@ -109,6 +110,7 @@ export function PlayerControls(props: PlayerControlsProps) {
             color="#ffffff"
             onInteract={props.onInteract}
           />
+          <PictureInPictureButton player={player} onInteract={props.onInteract} />
           {props.castButton}
         </div>
       </div>

@@ -1,6 +1,8 @@
 import { Controller } from '../../core/controller';
+import type { MediaKeysHost } from '../../core/media-session-bridge';
 import type { PageEntry } from '../../core/navigation/page-stack';
 import type { PlaybackController } from '../../core/playback-controller';
+import { seekTarget } from '../../core/player/seek-target';
 import type { PlayerSystemSettings } from './player-system';
 
 /** What the player screen shows around the picture. */
@@ -32,7 +34,7 @@ const initial: PlayerScreenState = Object.freeze({
  * goes on untouched), the browser's full screen and orientation, and the leave that hands the
  * playback back. The playback itself is the app's `PlaybackController`.
  */
-export class PlayerScreenController extends Controller<PlayerScreenState> {
+export class PlayerScreenController extends Controller<PlayerScreenState> implements MediaKeysHost {
   private _hideTimer: ReturnType<typeof setTimeout> | null = null;
   private _scrubbing = false;
   private _leaving = false;
@@ -76,11 +78,14 @@ export class PlayerScreenController extends Controller<PlayerScreenState> {
 
   seekBy(seconds: number): void {
     const p = this._deps.playback.videoPlayer;
-    if (!p) return;
-    let target = Math.max(0, p.position + seconds);
-    // An unknown length (0) is no end to stop at.
-    if (p.duration > 0) target = Math.min(target, p.duration);
-    void p.seekTo(target).catch(() => {});
+    if (p) this.seekTo(p.position + seconds);
+  }
+
+  /** Seeks within the recording's length (the media keys' seek to a position). */
+  seekTo(seconds: number): void {
+    const p = this._deps.playback.videoPlayer;
+    if (!p || !Number.isFinite(seconds)) return;
+    void p.seekTo(seekTarget(p, seconds)).catch(() => {});
     this._restartTimer();
   }
 

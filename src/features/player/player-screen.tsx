@@ -50,7 +50,7 @@ function focusVisible(el: Element): boolean {
  */
 export function PlayerScreen() {
   const navigation = useNavigation();
-  const { playback, zapPrefetcher } = useAppObjects();
+  const { playback, zapPrefetcher, mediaSession } = useAppObjects();
   useController(playback);
   const desktop = useLayout().isDesktop;
   const showAppSnack = useAppSnack();
@@ -74,6 +74,8 @@ export function PlayerScreen() {
   const showsPicture = status === 'ready' && player !== null;
 
   useEffect(() => screen.followPageClose(), [screen]);
+  // The system's media keys act as this page's own controls while it is shown.
+  useEffect(() => mediaSession.attachHost(screen), [mediaSession, screen]);
   useEffect(() => onFullscreenExit(() => screen.browserLeftFullscreen()), [screen]);
 
   // A hidden control keeps no keyboard focus: Space would press it instead of pausing.

@@ -1,4 +1,5 @@
 import { useEffect, useId, useRef } from 'react';
+import { isBackKey } from '../../core/navigation/back-keys';
 import type { UpdateOffer } from './update-check';
 import './update-dialog.css';
 
@@ -24,7 +25,7 @@ export function UpdateDialog({ offer, onLater, onUpdate }: UpdateDialogProps) {
     laterRef.current?.focus();
     // On the document, ahead of every other key handler: nothing behind a modal may react.
     const onKeyDown = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') {
+      if (isBackKey(e)) {
         e.preventDefault();
         e.stopPropagation();
         return;

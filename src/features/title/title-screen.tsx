@@ -224,7 +224,7 @@ export function TitleScreen({ id, autoplay = false }: TitleScreenProps) {
   }, [controller]);
 
   const openPlayer = useCallback(
-    async (title: string, sources: readonly MediaSource[]) => {
+    async (title: string, sources: readonly MediaSource[], artwork?: string) => {
       const source = await resolvePlaySource(navigation, sources);
       if (!source || !shown()) return;
       await navigation.openPlayer(
@@ -233,6 +233,7 @@ export function TitleScreen({ id, autoplay = false }: TitleScreenProps) {
           url: source.url,
           isLive: false,
           streamType: source.streamType,
+          artwork,
         }),
       );
     },
@@ -246,14 +247,18 @@ export function TitleScreen({ id, autoplay = false }: TitleScreenProps) {
         showAppSnack(noSourceMessage);
         return;
       }
-      await openPlayer(detail.title, sources);
+      await openPlayer(detail.title, sources, detail.posterUrl);
     },
     [openPlayer, showAppSnack],
   );
 
   const playEpisode = async (detail: TitleDetail, episode: Episode) => {
     if (!episode.isPlayable) return;
-    await openPlayer(`${detail.title} · ${episodeName(episode)}`, episode.sources);
+    await openPlayer(
+      `${detail.title} · ${episodeName(episode)}`,
+      episode.sources,
+      detail.posterUrl,
+    );
   };
 
   const toggleFavorite = async (detail: TitleDetail) => {

@@ -1,0 +1,35 @@
+import { useCallback, useSyncExternalStore } from 'react';
+import type { VideoPlayer } from '../../core/player/video-player';
+import { Icon } from '../../widgets/icons';
+
+/**
+ * Puts the picture in the browser's picture-in-picture window, or takes it back; nothing where
+ * the browser offers no such window.
+ */
+export function PictureInPictureButton({
+  player,
+  onInteract,
+}: {
+  player: VideoPlayer;
+  onInteract: () => void;
+}) {
+  const subscribe = useCallback((onChange: () => void) => player.subscribe(onChange), [player]);
+  const open = useSyncExternalStore(subscribe, () => player.inPictureInPicture);
+  if (!player.canPictureInPicture) return null;
+  return (
+    <button
+      type="button"
+      className="tv-player-pip"
+      aria-label="Picture in picture"
+      title="Picture in picture"
+      aria-pressed={open}
+      onClick={() => {
+        // Refused (no gesture, a policy): the picture simply stays here.
+        void player.setPictureInPicture(!open).catch(() => {});
+        onInteract();
+      }}
+    >
+      <Icon name="picture-in-picture" size={22} />
+    </button>
+  );
+}
