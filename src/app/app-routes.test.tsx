@@ -1,7 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useLayoutEffect, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { ContentItem } from '../core/models';
+import { focusKeyAttribute } from '../core/navigation/focus-place';
 import { settleHistory } from '../core/testing/memory-history';
 import { useNavigation, useRoutes, type SheetOptions } from '../hooks/use-navigation';
 import { AppRoutes } from './app-routes';
@@ -146,10 +148,16 @@ describe('AppRoutes pages', () => {
     expect(screen.queryByRole('main', { name: 'Title' })).toBeNull();
   });
 
-  it.each(['Escape', 'BrowserBack', 'GoBack'])('%s closes the top page', async (name) => {
+  it.each<[string, KeyboardEventInit]>([
+    ['Escape', { key: 'Escape' }],
+    ['BrowserBack', { key: 'BrowserBack' }],
+    ['GoBack', { key: 'GoBack' }],
+    ['a webOS remote’s Back, key code 461', { key: 'Unidentified', keyCode: 461 }],
+    ['a Tizen remote’s Back, key code 10009', { key: 'XF86Back', keyCode: 10009 }],
+  ])('%s closes the top page', async (_, init) => {
     const { key, port } = setup();
     await userEvent.click(screen.getByRole('button', { name: 'Open title' }));
-    await key(name);
+    await key(init.key ?? '', init);
     expect(screen.queryByRole('main', { name: 'Title' })).toBeNull();
     expect(port.index).toBe(0);
   });
@@ -164,6 +172,59 @@ describe('AppRoutes pages', () => {
     page.addEventListener('keydown', (e) => e.preventDefault(), { once: true });
     await key('Escape');
     expect(screen.getByRole('main', { name: 'Title' })).toBeInTheDocument();
+  });
+});
+
+describe('focus given back', () => {
+  let redraw: (ids: readonly string[]) => void = () => {};
+
+  /** A list that draws its cells anew (new elements, same keys), as a virtualised grid does. */
+  function Cells() {
+    const routes = useRoutes();
+    const [drawn, setDrawn] = useState({
+      generation: 0,
+      ids: ['a', 'b', 'c'] as readonly string[],
+    });
+    useLayoutEffect(() => {
+      redraw = (ids) => setDrawn((d) => ({ generation: d.generation + 1, ids }));
+    });
+    return (
+      <div>
+        {drawn.ids.map((id) => (
+          <div key={`${drawn.generation}:${id}`} {...{ [focusKeyAttribute]: id }}>
+            <button type="button">Save {id}</button>
+            <button type="button" onClick={() => void open(routes, `Title ${id}`)}>
+              Open {id}
+            </button>
+          </div>
+        ))}
+      </div>
+    );
+  }
+
+  it('finds the opener’s equal when the list under the page was drawn anew', async () => {
+    const frame = renderScreen(<Cells />);
+    const opener = screen.getByRole('button', { name: 'Open b' });
+    await userEvent.click(opener);
+    act(() => redraw(['c', 'b', 'a']));
+    expect(opener.isConnected).toBe(false);
+
+    act(() => frame.port.back());
+    await act(() => settleHistory());
+    const again = screen.getByRole('button', { name: 'Open b' });
+    expect(again).not.toBe(opener);
+    expect(again).toHaveFocus();
+  });
+
+  it('gives focus to nothing in particular when the opener’s cell is gone', async () => {
+    const frame = renderScreen(<Cells />);
+    await userEvent.click(screen.getByRole('button', { name: 'Open b' }));
+    act(() => redraw(['a', 'c']));
+    act(() => frame.port.back());
+    await act(() => settleHistory());
+    expect(screen.queryByRole('main', { name: 'Title b' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Open a' })).not.toHaveFocus();
+    expect(screen.getByRole('button', { name: 'Open c' })).not.toHaveFocus();
   });
 });
 

@@ -496,3 +496,60 @@ describe('togglePlayPause', () => {
     expect(notifications).toBe(seen);
   });
 });
+
+describe('picture-in-picture', () => {
+  it('keeps a full-screen playback in its window when the player is left, and asks for the player back when the window closes', async () => {
+    await playing(movie('a'));
+    const player = factory.last;
+    player.canPictureInPicture = true;
+    await player.setPictureInPicture(true);
+
+    playback.leaveFullPlayer();
+    expect(playback.status).toBe('ready');
+    expect(playback.pictureInPictureOnly).toBe(true);
+    expect(player.released).toBe(false);
+
+    const before = notifications;
+    player.reportPictureInPicture(false);
+    expect(playback.pictureInPictureOnly).toBe(false);
+    expect(playback.awaitsFullPlayer).toBe(true);
+    expect(notifications).toBe(before + 1);
+
+    playback.restoreFull();
+    expect(playback.awaitsFullPlayer).toBe(false);
+    expect(playback.videoPlayer).toBe(player);
+  });
+
+  it('hands a card-born playback back to the card, window and all', async () => {
+    await playing(live('news'), true);
+    playback.restoreFull();
+    factory.last.canPictureInPicture = true;
+    await factory.last.setPictureInPicture(true);
+    playback.leaveFullPlayer();
+    expect(playback.showsInline).toBe(true);
+    expect(playback.pictureInPictureOnly).toBe(false);
+    factory.last.reportPictureInPicture(false);
+    expect(playback.awaitsFullPlayer).toBe(false);
+  });
+
+  it.each([
+    ['a new open', () => void playback.open(movie('b'))],
+    ['a stop', () => void playback.stop()],
+  ])('forgets the window after %s', async (_, act) => {
+    await playing(movie('a'));
+    const player = factory.last;
+    player.canPictureInPicture = true;
+    await player.setPictureInPicture(true);
+    playback.leaveFullPlayer();
+    act();
+    expect(playback.pictureInPictureOnly).toBe(false);
+    player.reportPictureInPicture(false);
+    expect(playback.awaitsFullPlayer).toBe(false);
+  });
+
+  it('stops as before when no window is open', async () => {
+    await playing(movie('a'));
+    playback.leaveFullPlayer();
+    expect(playback.status).toBe('idle');
+  });
+});

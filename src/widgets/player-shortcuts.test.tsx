@@ -76,6 +76,8 @@ describe(PlayerShortcuts.name, () => {
     ['Shift+/', { key: '/', shiftKey: true }, ['onShowHelp']],
     ['F', { key: 'f' }, ['onToggleFullscreen']],
     ['Escape', { key: 'Escape' }, ['onBack']],
+    ['a webOS remote’s Back (key code 461)', { key: 'Unidentified', keyCode: 461 }, ['onBack']],
+    ['a Tizen remote’s Back (key code 10009)', { key: 'XF86Back', keyCode: 10009 }, ['onBack']],
     ['Arrow Left', { key: 'ArrowLeft' }, ['onSeek', -5]],
     ['Arrow Right', { key: 'ArrowRight' }, ['onSeek', 5]],
     ['J', { key: 'j' }, ['onSeek', -10]],

@@ -420,4 +420,38 @@ describe(PlayerScreen.name, () => {
     expect(f.playback.volume).toBeCloseTo(0.95);
     expect(f.controlsVisible()).toBe(true);
   });
+  describe('picture-in-picture', () => {
+    it('offers no control where the browser has no window for it', async () => {
+      await playing();
+      expect(screen.queryByRole('button', { name: 'Picture in picture' })).toBeNull();
+    });
+
+    it('keeps a picture put in the window playing when the player is left, and brings the player back when the window closes', async () => {
+      const f = renderPlayerFixture();
+      await f.open(aRecording());
+      f.player.canPictureInPicture = true;
+      await f.ready();
+      const control = screen.getByRole('button', { name: 'Picture in picture' });
+      expect(control).toHaveAttribute('aria-pressed', 'false');
+      // Beside the cast button, in the top bar.
+      expect(control.nextElementSibling).toBe(screen.getByRole('button', { name: 'Cast to TV' }));
+
+      press('Picture in picture');
+      await f.advance(0);
+      expect(f.player.inPictureInPicture).toBe(true);
+      expect(control).toHaveAttribute('aria-pressed', 'true');
+
+      press('Back');
+      await f.advance(1000);
+      expect(f.playerOpen()).toBe(false);
+      expect(f.playback.status).toBe('ready');
+      expect(f.player.released).toBe(false);
+
+      act(() => f.player.reportPictureInPicture(false));
+      await f.advance(0);
+      expect(f.playerOpen()).toBe(true);
+      expect(f.factory.players).toHaveLength(1);
+      expect(document.querySelector('.tv-player-picture video')).toBe(f.player.element);
+    });
+  });
 });
