@@ -15,6 +15,8 @@ import '../../src/styles/theme.css';
 import '../../src/styles/base.css';
 
 const objects = new AppObjects();
+// As the app's root does: the media keys and the resume table follow the playback.
+objects.followPlayback();
 const navigator = new AppNavigator({ exitMs: pageExitMs });
 let shell: Navigation | null = null;
 

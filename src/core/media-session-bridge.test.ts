@@ -85,12 +85,12 @@ describe(MediaSessionBridge.name, () => {
   it('shows what plays, with its picture, and clears everything when nothing does', async () => {
     expect(session.metadata).toBeNull();
     const opening = playback.open(channel(1));
-    // Named while it loads; no keys until there is a player to act on.
+    // Named while it loads; only stop until there is a player to act on.
     expect(session.metadata).toEqual({
       title: 'Channel 1',
       artwork: [{ src: 'https://img.test/1.png' }],
     });
-    expect(session.actions).toEqual([]);
+    expect(session.actions).toEqual(['stop']);
     factory.last.finishInitialise();
     await opening;
     expect(session.playbackState).toBe('playing');
@@ -140,11 +140,14 @@ describe(MediaSessionBridge.name, () => {
     expect(playback.request?.url).toBe(channel(2).url);
     expect(session.metadata).toMatchObject({ title: 'Channel 2' });
 
+    // Pressed twice in a row: the second press acts while the first channel still loads.
+    factory.behaviour = {};
     session.act('previoustrack');
-    await settle();
     session.act('previoustrack');
-    await settle();
     expect(playback.request?.url).toBe(channel(3).url);
+    factory.last.finishInitialise();
+    await settle();
+    expect(playback.status).toBe('ready');
   });
 
   it('seeks a recording by 10 s within its length, and to a position, keeping the position state', async () => {

@@ -160,11 +160,13 @@ export class MediaSessionBridge {
     const enabled = new Set<Action>();
     const player = this._player;
     const request = this._playback.request;
-    if (!player || !request) return enabled;
-    enabled.add('play').add('pause').add('stop');
-    if (request.isLive) {
-      if (this._playback.canZap) enabled.add('nexttrack').add('previoustrack');
-    } else if (recordingLength(player) !== null) {
+    if (!request) return enabled;
+    // Stop and the channel keys work while a channel loads too, as the player's own keys do.
+    enabled.add('stop');
+    if (request.isLive && this._playback.canZap) enabled.add('nexttrack').add('previoustrack');
+    if (!player) return enabled;
+    enabled.add('play').add('pause');
+    if (!request.isLive && recordingLength(player) !== null) {
       enabled.add('seekbackward').add('seekforward').add('seekto');
     }
     if (player.canPictureInPicture) enabled.add('enterpictureinpicture');
@@ -189,17 +191,9 @@ export class MediaSessionBridge {
   }
 
   private _act(action: Action, details: MediaActionDetails): void {
-    const player = this._playback.videoPlayer;
-    if (!player || this._disposed) return;
+    if (this._disposed) return;
     const host = this._host;
     switch (action) {
-      case 'play':
-      case 'pause':
-        if (player.isPlaying === (action === 'pause')) {
-          if (host) host.togglePlay();
-          else this._playback.togglePlayPause();
-        }
-        return;
       case 'stop':
         if (host) host.leave();
         else if (this._playback.isInline) void this._playback.closeInline();
@@ -212,6 +206,17 @@ export class MediaSessionBridge {
         else void this._playback.zap(step);
         return;
       }
+    }
+    const player = this._playback.videoPlayer;
+    if (!player) return;
+    switch (action) {
+      case 'play':
+      case 'pause':
+        if (player.isPlaying === (action === 'pause')) {
+          if (host) host.togglePlay();
+          else this._playback.togglePlayPause();
+        }
+        return;
       case 'seekbackward':
       case 'seekforward': {
         const delta = action === 'seekforward' ? skipSeconds : -skipSeconds;
