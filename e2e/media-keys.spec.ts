@@ -211,6 +211,36 @@ test.describe('picture-in-picture', () => {
     ).toBe('ready');
   });
 
+  test('a card-born channel put in the window goes back to its card, playing', async ({
+    page,
+    serverUrl,
+  }) => {
+    await openHarness(page, serverUrl);
+    await page.evaluate(
+      (init) => (window as unknown as HarnessWindow).playerScreen.openInline(init),
+      { title: 'Green Live', url: serverUrl + livePath('green', 'pip-card'), isLive: true },
+    );
+    await expect(page.locator('#inline-card video')).toHaveCount(1);
+    await page.evaluate(() => (window as unknown as HarnessWindow).playerScreen.expandPlayer());
+    await expect(picture(page)).toBeVisible();
+    await page.getByRole('button', { name: 'Picture in picture' }).click();
+    await expect
+      .poll(() => page.evaluate(() => document.pictureInPictureElement?.tagName ?? null))
+      .toBe('VIDEO');
+
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(page.locator('.tv-player-page')).toHaveCount(0);
+    await expect(page.locator('#inline-card video')).toHaveCount(1);
+    expect(await page.evaluate(() => document.pictureInPictureElement?.tagName ?? null)).toBe(
+      'VIDEO',
+    );
+
+    await page.evaluate(() => document.exitPictureInPicture());
+    await expect(page.locator('#inline-card video')).toHaveCount(1);
+    await expect(page.locator('.tv-player-page')).toHaveCount(0);
+    await expect.poll(() => paused(page)).toBe(false);
+  });
+
   test('opens from the media keys too', async ({ page, serverUrl }) => {
     await openHarness(page, serverUrl);
     await openPlayer(page, { title: 'Blue Hour', url: serverUrl + vodHlsPath('blue') });

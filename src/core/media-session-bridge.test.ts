@@ -7,7 +7,7 @@ import {
 } from './media-session-bridge';
 import { PlaybackRequest } from './models';
 import { PlaybackController } from './playback-controller';
-import { FakeVideoPlayerFactory, settle, type FakeVideoPlayer } from './testing/fake-video-player';
+import { FakeVideoPlayerFactory, openWithLength, settle } from './testing/fake-video-player';
 
 /** `navigator.mediaSession` as the browser keeps it, with the handlers at hand. */
 class FakeMediaSession implements MediaSessionPort {
@@ -72,14 +72,8 @@ afterEach(() => {
   for (const player of factory.players) expect(player.callsAfterRelease).toEqual([]);
 });
 
-async function play(r: PlaybackRequest, duration = Infinity): Promise<FakeVideoPlayer> {
-  const opening = playback.open(r);
-  const player = factory.last;
-  player.duration = duration;
-  player.finishInitialise();
-  await opening;
-  return player;
-}
+const play = (r: PlaybackRequest, duration = Infinity) =>
+  openWithLength(playback, factory, r, duration);
 
 describe(MediaSessionBridge.name, () => {
   it('shows what plays, with its picture, and clears everything when nothing does', async () => {

@@ -4,7 +4,11 @@ import { PlaybackRequest } from './models';
 import { PlaybackController } from './playback-controller';
 import { ResumeStore } from './resume-store';
 import { ResumeTracker } from './resume-tracker';
-import { FakeVideoPlayerFactory, type FakeVideoPlayer } from './testing/fake-video-player';
+import {
+  FakeVideoPlayerFactory,
+  openWithLength,
+  type FakeVideoPlayer,
+} from './testing/fake-video-player';
 import { MemoryPreferences } from './testing/memory-preferences';
 
 const movie = PlaybackRequest.of({ title: 'Dune', url: 'https://vod.test/dune.m3u8' });
@@ -39,15 +43,8 @@ afterEach(() => {
   for (const player of factory.players) expect(player.callsAfterRelease).toEqual([]);
 });
 
-/** Opens `r` and lets its player open with this length. */
-async function play(r: PlaybackRequest, duration: number): Promise<FakeVideoPlayer> {
-  const opening = playback.open(r);
-  const player = factory.last;
-  player.duration = duration;
-  player.finishInitialise();
-  await opening;
-  return player;
-}
+const play = (r: PlaybackRequest, duration: number) =>
+  openWithLength(playback, factory, r, duration);
 
 /** Moves the fake's clock as playing does, with the report the element would send. */
 function playTo(player: FakeVideoPlayer, seconds: number): void {

@@ -1,3 +1,5 @@
+import type { PlaybackRequest } from '../models';
+import type { PlaybackController } from '../playback-controller';
 import type { VideoPlayer, VideoPlayerFactory, VideoPlayerOptions } from '../player/video-player';
 
 /** How a fake's asynchronous work ends: at once, or when the test says so. */
@@ -209,6 +211,21 @@ export class FakeVideoPlayerFactory {
     if (!player) throw new Error('no player was created');
     return player;
   }
+}
+
+/** Opens `r` full screen and lets its new player open with this length; answers that player. */
+export async function openWithLength(
+  playback: Pick<PlaybackController, 'open'>,
+  factory: FakeVideoPlayerFactory,
+  r: PlaybackRequest,
+  duration: number,
+): Promise<FakeVideoPlayer> {
+  const opening = playback.open(r);
+  const player = factory.last;
+  player.duration = duration;
+  player.finishInitialise();
+  await opening;
+  return player;
 }
 
 /** Lets every pending promise continuation run. */

@@ -19,7 +19,8 @@ export function PictureInPictureButton({
   return (
     <button
       type="button"
-      className="tv-player-pip"
+      // The same round icon button as the cast button beside it.
+      className="tv-cast-button tv-player-pip"
       aria-label="Picture in picture"
       title="Picture in picture"
       aria-pressed={open}
