@@ -17,8 +17,16 @@ export function giveBackPicture(element: Element): void {
     holder.setAttribute(holderAttribute, '');
     holder.setAttribute('aria-hidden', 'true');
     // Laid out, not hidden: a picture without a box may stop drawing its frames.
-    holder.style.cssText =
-      'position:fixed;left:0;top:0;width:1px;height:1px;overflow:hidden;opacity:0;pointer-events:none;';
+    Object.assign(holder.style, {
+      position: 'fixed',
+      left: '0',
+      top: '0',
+      width: '1px',
+      height: '1px',
+      overflow: 'hidden',
+      opacity: '0',
+      pointerEvents: 'none',
+    });
     doc.body.append(holder);
   }
   holder.append(element);
