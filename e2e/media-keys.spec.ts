@@ -200,6 +200,8 @@ test.describe('picture-in-picture', () => {
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page.locator('.tv-player-page')).toHaveCount(0);
     expect(await inWindow()).toBe('VIDEO');
+    // Kept in the document, out of sight, so no browser takes it for a picture that went away.
+    expect(await page.evaluate(() => document.pictureInPictureElement?.isConnected)).toBe(true);
     const left = await currentTime(page);
     await expect.poll(() => currentTime(page)).toBeGreaterThan(left + 0.3);
 
