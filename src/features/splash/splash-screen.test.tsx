@@ -141,13 +141,19 @@ describe(SplashScreen.name, () => {
     expect(onEnter).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps the dialog open on Escape and on a tap outside it', async () => {
+  it('keeps the dialog open on Escape, a remote’s Back and a tap outside it', async () => {
     serve({ build: 25, url });
     const onEnter = renderSplash();
     await advance(2300);
     const modal = screen.getByRole('alertdialog');
     expect(modal).toHaveAttribute('aria-modal', 'true');
     fireEvent.keyDown(screen.getByRole('button', { name: 'Later' }), { key: 'Escape' });
+    const back = fireEvent.keyDown(screen.getByRole('button', { name: 'Later' }), {
+      key: 'Unidentified',
+      keyCode: 461,
+    });
+    // Taken, so no page behind the modal reacts to it.
+    expect(back).toBe(false);
     fireEvent.click(modal.parentElement!);
     expect(dialog()).not.toBeNull();
     expect(onEnter).not.toHaveBeenCalled();
