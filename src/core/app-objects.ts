@@ -4,6 +4,7 @@ import { createCastService } from './cast/create-cast-service';
 import { ContentSearchController } from './content-search-controller';
 import { FavoritesController } from './favorites-controller';
 import { ImagePrefetcher } from './image-prefetcher';
+import { LiveStart } from './live-start';
 import { MessageBar } from './message-bar';
 import { PlaybackController } from './playback-controller';
 import { mediaSourceExists } from './player/media-engines';
@@ -22,6 +23,7 @@ export interface AppObjectFactories {
   readonly favorites?: (objects: AppObjects) => FavoritesController;
   readonly search?: (objects: AppObjects) => ContentSearchController;
   readonly imagePrefetcher?: (objects: AppObjects) => ImagePrefetcher;
+  readonly liveStart?: (objects: AppObjects) => LiveStart;
 }
 
 const defaults: Required<AppObjectFactories> = {
@@ -36,6 +38,11 @@ const defaults: Required<AppObjectFactories> = {
   favorites: () => new FavoritesController(),
   search: (objects) => new ContentSearchController(objects.client),
   imagePrefetcher: () => new ImagePrefetcher(),
+  liveStart: (objects) =>
+    new LiveStart({
+      client: objects.client,
+      prefetchStream: (request) => objects.zapPrefetcher.prefetchStreams([request]),
+    }),
 };
 
 /**
@@ -55,6 +62,7 @@ export class AppObjects {
   private readonly _favorites: () => FavoritesController;
   private readonly _search: () => ContentSearchController;
   private readonly _imagePrefetcher: () => ImagePrefetcher;
+  private readonly _liveStart: () => LiveStart;
 
   constructor(factories: AppObjectFactories = {}) {
     const made = { ...defaults, ...factories };
@@ -67,6 +75,7 @@ export class AppObjects {
     this._favorites = this._lazy(made.favorites, (favorites) => favorites.dispose());
     this._search = this._lazy(made.search, (search) => search.dispose());
     this._imagePrefetcher = this._lazy(made.imagePrefetcher, (images) => images.dispose());
+    this._liveStart = this._lazy(made.liveStart, (live) => live.dispose());
   }
 
   get disposed(): boolean {
@@ -116,6 +125,14 @@ export class AppObjects {
   /** Fetches pictures ahead of use (channel logos) without getting in a stream's way. */
   get imagePrefetcher(): ImagePrefetcher {
     return this._imagePrefetcher();
+  }
+
+  /**
+   * Live TV's once-per-run state: whether the preferred channel's automatic start is decided, and
+   * the live data prepared during the splash, served to the live screen's controller.
+   */
+  get liveStart(): LiveStart {
+    return this._liveStart();
   }
 
   /** Releases every object made so far, newest first. */

@@ -4,6 +4,7 @@ import { ContentSearchController } from '../content-search-controller';
 import { FavoritesController } from '../favorites-controller';
 import { FavoritesStore } from '../favorites-store';
 import { ImagePrefetcher } from '../image-prefetcher';
+import { LiveStart } from '../live-start';
 import { MessageBar } from '../message-bar';
 import { PlaybackController } from '../playback-controller';
 import { ZapPrefetcher } from '../player/zap-prefetcher';
@@ -60,6 +61,8 @@ export function fakeAppObjects(options: FakeAppObjectsOptions = {}): FakeAppObje
     favorites: () => favorites,
     search: (objects) => new ContentSearchController(objects.client),
     imagePrefetcher: () => new ImagePrefetcher(),
+    // Fetches no stream ahead; its data preload runs only when a test starts it.
+    liveStart: (objects) => new LiveStart({ client: objects.client }),
   };
   return {
     objects: new AppObjects(factories),
