@@ -11,6 +11,7 @@ import { FakeApiClient } from '../../core/testing/fake-api-client';
 import { FakeVideoPlayerFactory, settle } from '../../core/testing/fake-video-player';
 import { aChannel, aLiveCategory } from '../../core/testing/fixtures';
 import { measureBoxAs } from '../../core/testing/measure-box';
+import { settleHistory } from '../../core/testing/memory-history';
 import { TabShownContext } from '../../hooks/use-shell';
 import { longPressMs } from '../../widgets/long-press';
 import { LiveScreen, noChannelsMessage, visibleChannels } from './live-screen';
@@ -215,6 +216,20 @@ describe(LiveScreen.name, () => {
     stage.show(hidden(true));
     await loaded();
     expect(selectedTab()).toBe('Sports');
+    expect(playback.request?.title).toBe('T-SPORTS-HD');
+  });
+
+  it('starts nothing while a page covers it, and starts once the page has closed', async () => {
+    const { navigator, playback, port } = openLive();
+    void navigator.main.push({ render: () => <p>A title</p>, label: 'Title' });
+    await act(() => settleHistory());
+    await loaded();
+    expect(playback.status).toBe('idle');
+    await act(async () => {
+      port.back();
+      await settleHistory();
+    });
+    await loaded();
     expect(playback.request?.title).toBe('T-SPORTS-HD');
   });
 

@@ -1,4 +1,5 @@
 import {
+  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -115,7 +116,7 @@ export class _LiveScreenState extends Controller<number> {
   readonly _controller: LiveController;
   readonly _warmedLogos = new Set<string>();
   private _filter = '';
-  /** Whether the Live TV tab is the one shown; a hidden screen starts nothing by itself. */
+  /** Whether the screen is in view (its tab selected, no page over it): else it starts nothing. */
   private _shown = true;
   private _started = false;
   private _unsubscribe: (() => void) | null = null;
@@ -163,7 +164,7 @@ export class _LiveScreenState extends Controller<number> {
     this._bump();
   }
 
-  /** The shell shows or hides the tab; an automatic start waits until it shows. */
+  /** The tab is shown or hidden, or a page covers it; an automatic start waits until it shows. */
   setShown(shown: boolean): void {
     this._shown = shown;
     if (shown && !this.disposed) void this._maybeAutoplay();
@@ -242,7 +243,7 @@ export class _LiveScreenState extends Controller<number> {
   private async _maybeAutoplay(): Promise<void> {
     const { liveStart, playback } = this._objects;
     if (liveStart.autoplayDecided || this.disposed) return;
-    // Beyond Part 4.2: a tab the viewer has left starts nothing; it looks again when shown.
+    // Beyond Part 4.2: a screen out of view starts nothing; it looks again once in view.
     if (!this._shown) return;
     if (this._playerBusy()) {
       liveStart.decideAutoplay();
@@ -262,7 +263,8 @@ export class _LiveScreenState extends Controller<number> {
     }
     if (this._playerBusy()) return;
     await playback.silenceUnattendedStart();
-    if (this.disposed) return;
+    // Left meanwhile: the shell has stopped the card, and nothing starts behind the viewer.
+    if (this.disposed || !this._shown) return;
     this._play(found.channel);
   }
 
@@ -302,6 +304,31 @@ function useHeight(ref: RefObject<HTMLElement | null>): number {
     return () => observer.disconnect();
   }, [ref]);
   return height;
+}
+
+/**
+ * Whether a page covers the screen it is called from (a title page, the full-screen player):
+ * the screen's own stack or the main stack holds an open page.
+ */
+function useCovered(): boolean {
+  const { routes } = useNavigation();
+  const { stack } = routes;
+  const { main } = routes.navigator;
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const stopMain = main.subscribe(onChange);
+      const stopOwn = stack === main ? () => {} : stack.subscribe(onChange);
+      return () => {
+        stopMain();
+        stopOwn();
+      };
+    },
+    [main, stack],
+  );
+  return useSyncExternalStore(
+    subscribe,
+    () => main.open.length > 0 || (stack !== main && stack.open.length > 0),
+  );
 }
 
 /** The address the player has ready, or none; the caller re-renders only when it changes. */
@@ -468,9 +495,12 @@ export function LiveScreen() {
   );
   useController(state);
   useController(objects.favorites);
+  // Shown: its tab is the selected one and no page covers it.
   const tabShown = useTabShown();
+  const covered = useCovered();
+  const shown = tabShown && !covered;
   useEffect(() => state.start(), [state]);
-  useEffect(() => state.setShown(tabShown), [state, tabShown]);
+  useEffect(() => state.setShown(shown), [state, shown]);
   const navigation = useNavigation();
   const layout = useLayout();
   const desktop = layout.isDesktop;
