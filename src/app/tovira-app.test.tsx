@@ -220,7 +220,7 @@ describe('the live data prepared during the splash', () => {
     ['', true],
     ['#/live', true],
     ['#/nowhere', true],
-    ['#/title/m-7', true],
+    ['#/title/m-7', false],
     ['#/home', false],
     ['#/my-mivel', false],
   ])('for the address %j is prepared: %s', (hash, prepared) => {

@@ -66,9 +66,13 @@ export function shellStartFromAddress(navigator: AppNavigator, hash: string): Ap
   return { startTab: tab, startTitle: { id: route.id, reloaded } };
 }
 
-/** Whether the shell will open on Live TV: unless the address names another tab. */
+/**
+ * Whether the shell will open showing Live TV: unless the address names another tab, or a title
+ * whose page covers the shell.
+ */
 export function shellOpensOnLive(hash: string): boolean {
   const route = WebUrl.parseFragment(hash);
+  if (route?.kind === 'title') return false;
   if (route?.kind !== 'tab') return true;
   const tab = tabIndex(appTabs, route);
   return tab < 0 || tab === startTab;
@@ -76,7 +80,8 @@ export function shellOpensOnLive(hash: string): boolean {
 
 /**
  * Prepares what the Live TV tab shows first while the splash runs, when the shell will open on
- * it: its data, and the preferred channel's stream fetched ahead (nothing plays or shows).
+ * it: its data, and the preferred channel opened muted for the card, which is not drawn yet, so
+ * nothing shows and nothing sounds before the shell.
  */
 function prepareLive(objects: AppObjects): void {
   if (!shellOpensOnLive(location.hash)) return;

@@ -38,11 +38,7 @@ const defaults: Required<AppObjectFactories> = {
   favorites: () => new FavoritesController(),
   search: (objects) => new ContentSearchController(objects.client),
   imagePrefetcher: () => new ImagePrefetcher(),
-  liveStart: (objects) =>
-    new LiveStart({
-      client: objects.client,
-      prefetchStream: (request) => objects.zapPrefetcher.prefetchStreams([request]),
-    }),
+  liveStart: (objects) => new LiveStart({ client: objects.client, playback: objects.playback }),
 };
 
 /**

@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from './api-exception';
 import { LiveStart } from './live-start';
-import type { Channel, LiveCategory, PlaybackRequest } from './models';
+import { PlaybackRequest, type Channel, type LiveCategory } from './models';
+import { PlaybackController } from './playback-controller';
 import { FakeApiClient } from './testing/fake-api-client';
+import { FakeVideoPlayerFactory } from './testing/fake-video-player';
 import { aChannel, aLiveCategory } from './testing/fixtures';
 
 const categories = (...slugs: string[]): LiveCategory[] =>
@@ -56,10 +58,11 @@ describe(LiveStart.name, () => {
     expect(start.autoplayDecided).toBe(true);
   });
 
-  it('asks in the controller’s order, one category at a time, until the preferred channel, and fetches only its stream ahead', async () => {
+  it('asks in the controller’s order, one category at a time, until the preferred channel, and opens it muted for the card', async () => {
     const { client, answer, waiting } = held();
-    const streams: PlaybackRequest[] = [];
-    const start = new LiveStart({ client, prefetchStream: (r) => streams.push(r) });
+    const players = new FakeVideoPlayerFactory();
+    const playback = new PlaybackController(players.create);
+    const start = new LiveStart({ client, playback });
     start.preload(isPreferred);
     start.preload(isPreferred);
     await settle();
@@ -71,8 +74,38 @@ describe(LiveStart.name, () => {
     expect(waiting()).toEqual(['c']);
     await answer('c', [channel('c', 'two'), channel('c', 'PREFERRED')]);
     expect(requested(client)).toEqual(['a', 'b', 'c']);
-    expect(streams.map((r) => r.title)).toEqual(['PREFERRED']);
-    expect(streams[0]!.url).toBe('https://media.test/c/PREFERRED.m3u8');
+    expect(start.autoplayDecided).toBe(true);
+    expect(playback.volume).toBe(0);
+    expect(playback.request?.title).toBe('PREFERRED');
+    expect(players.last.volumes[0]).toBe(0);
+    players.last.finishInitialise();
+    await settle();
+    expect(playback).toMatchObject({ status: 'ready', isInline: true });
+    expect(start.takeEarlyStart()).toEqual({
+      slug: 'c',
+      url: 'https://media.test/c/PREFERRED.m3u8',
+    });
+    expect(start.takeEarlyStart()).toBeNull();
+  });
+
+  it('starts nothing when something plays already, or without a playback', async () => {
+    const players = new FakeVideoPlayerFactory();
+    const playback = new PlaybackController(players.create);
+    void playback.open(PlaybackRequest.of({ title: 'A film', url: 'https://media.test/f.mp4' }));
+    const client = new FakeApiClient({
+      fetchLiveCategories: categories('a'),
+      fetchChannels: [channel('a', 'PREFERRED')],
+    });
+    const busy = new LiveStart({ client, playback });
+    busy.preload(isPreferred);
+    await settle();
+    expect(playback.request?.title).toBe('A film');
+    expect(busy.takeEarlyStart()).toBeNull();
+    const bare = new LiveStart({ client });
+    bare.preload(isPreferred);
+    await settle();
+    expect(bare.autoplayDecided).toBe(false);
+    expect(bare.takeEarlyStart()).toBeNull();
   });
 
   it('serves each prepared answer once to the screen’s client, and everything else from the network', async () => {
@@ -104,10 +137,11 @@ describe(LiveStart.name, () => {
     expect(requested(client)).toEqual(['a', 'b', 'a', 'c', null]);
   });
 
-  it('joins a request still under way, and stops asking once the screen has taken over', async () => {
+  it('joins a request still under way, and leaves the start to the screen once it has taken over', async () => {
     const { client, answer } = held();
-    const streams: PlaybackRequest[] = [];
-    const start = new LiveStart({ client, prefetchStream: (r) => streams.push(r) });
+    const players = new FakeVideoPlayerFactory();
+    const playback = new PlaybackController(players.create);
+    const start = new LiveStart({ client, playback });
     start.preload(isPreferred);
     await answer('a', [channel('a', 'one')]);
     const categoriesSeen = await start.client.fetchLiveCategories();
@@ -115,8 +149,8 @@ describe(LiveStart.name, () => {
     const b = start.client.fetchChannels('b');
     await answer('b', [channel('b', 'PREFERRED')]);
     expect((await b).map((c) => c.name)).toEqual(['PREFERRED']);
-    // The screen starts the channel itself: nothing is fetched twice.
-    expect(streams).toEqual([]);
+    expect(playback.status).toBe('idle');
+    expect(start.autoplayDecided).toBe(false);
     expect(requested(client)).toEqual(['a', 'b']);
   });
 

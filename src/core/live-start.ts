@@ -1,14 +1,24 @@
 import type { ApiClient, FeedSurface } from './api-client';
-import type { Channel, LiveCategory, PlaybackRequest } from './models';
+import type { Channel, LiveCategory } from './models';
+import type { PlaybackController } from './playback-controller';
+
+/** The preferred channel as the splash started it, for the live screen to follow. */
+export interface EarlyStart {
+  /** The category it was found in. */
+  readonly slug: string;
+  /** Its stream address. */
+  readonly url: string;
+}
 
 export interface LiveStartOptions {
   /** The app-wide client; not owned. */
   readonly client: ApiClient;
   /**
-   * Fetches a stream's playlists and first segment ahead without playing it: no sound, no
-   * picture, nothing shown. Left out, only the data is prepared.
+   * The app-wide playback, which opens the preferred channel muted in the card while the splash
+   * still shows (no card is drawn yet, so nothing shows and nothing sounds). Left out, only the
+   * data is prepared and the live screen starts the channel itself.
    */
-  readonly prefetchStream?: (request: PlaybackRequest) => void;
+  readonly playback?: PlaybackController;
   /** How long a prepared answer may still be served after it arrived; 60 s by default. */
   readonly maxAgeMs?: number;
   readonly now?: () => number;
@@ -34,7 +44,7 @@ const DEFAULT_MAX_AGE_MS = 60_000;
  *
  * `preload` asks for what the live screen's controller asks first, in its order: the categories,
  * the first category's channels, then the other categories one at a time, until the preferred
- * channel turns up; its stream is then fetched ahead (nothing is played). The screen's
+ * channel turns up; it is then opened muted for the card, which is not drawn yet. The screen's
  * controller talks to the server through `client`, which answers each of those requests once
  * from what was prepared (a request still under way is joined) and passes everything else, and
  * anything failed or older than `maxAgeMs`, to the app-wide client. Once the controller has asked
@@ -42,7 +52,8 @@ const DEFAULT_MAX_AGE_MS = 60_000;
  */
 export class LiveStart {
   private readonly _api: ApiClient;
-  private readonly _prefetchStream: ((request: PlaybackRequest) => void) | undefined;
+  private readonly _playback: PlaybackController | undefined;
+  private _earlyStart: EarlyStart | null = null;
   private readonly _maxAgeMs: number;
   private readonly _now: () => number;
   private _autoplayDecided = false;
@@ -58,7 +69,7 @@ export class LiveStart {
 
   constructor(options: LiveStartOptions) {
     this._api = options.client;
-    this._prefetchStream = options.prefetchStream;
+    this._playback = options.playback;
     this._maxAgeMs = options.maxAgeMs ?? DEFAULT_MAX_AGE_MS;
     this._now = options.now ?? (() => performance.now());
     this.client = this._makeClient();
@@ -72,6 +83,16 @@ export class LiveStart {
   /** Records that no automatic start is to happen from now on; it stays so for the whole run. */
   decideAutoplay(): void {
     this._autoplayDecided = true;
+  }
+
+  /**
+   * The automatic start made during the splash, handed over once: the live screen selects its
+   * category. None when the splash started nothing.
+   */
+  takeEarlyStart(): EarlyStart | null {
+    const early = this._earlyStart;
+    this._earlyStart = null;
+    return early;
   }
 
   /** True once `preload` has started. */
@@ -122,16 +143,29 @@ export class LiveStart {
       }
       const preferred = channels.find(isPreferred);
       if (!preferred) continue;
-      // Once the screen has taken over it starts the channel itself, at once.
-      if (!this._stopped && !this._autoplayDecided) {
-        try {
-          this._prefetchStream?.(preferred.toPlayback());
-        } catch {
-          // Fetching ahead is optional.
-        }
-      }
+      // Once the screen has taken over it starts the channel itself.
+      if (!this._stopped) await this._startEarly(preferred, slug);
       return;
     }
+  }
+
+  /**
+   * The live screen's automatic start (Part 4.2), made ahead: once per run, muted, and only
+   * while nothing plays. The player opens for the card with no card drawn yet, so the picture
+   * waits in the player until the shell shows it.
+   */
+  private async _startEarly(channel: Channel, slug: string): Promise<void> {
+    const playback = this._playback;
+    if (!playback || playback.disposed || this._autoplayDecided) return;
+    if (playback.status !== 'idle' && playback.request !== null) return;
+    // Before any wait, as the screen does, so that nothing else starts it again.
+    this._autoplayDecided = true;
+    await playback.silenceUnattendedStart();
+    if (this._disposed || playback.disposed) return;
+    if (playback.status !== 'idle' && playback.request !== null) return;
+    const request = channel.toPlayback();
+    this._earlyStart = { slug, url: request.url };
+    void playback.openInline(request);
   }
 
   private _prepare<T>(request: () => Promise<T>): Prepared<T> {

@@ -61,8 +61,8 @@ export function fakeAppObjects(options: FakeAppObjectsOptions = {}): FakeAppObje
     favorites: () => favorites,
     search: (objects) => new ContentSearchController(objects.client),
     imagePrefetcher: () => new ImagePrefetcher(),
-    // Fetches no stream ahead; its data preload runs only when a test starts it.
-    liveStart: (objects) => new LiveStart({ client: objects.client }),
+    // Its preload runs only when a test starts it.
+    liveStart: (objects) => new LiveStart({ client: objects.client, playback: objects.playback }),
   };
   return {
     objects: new AppObjects(factories),

@@ -403,11 +403,18 @@ describe(LiveScreen.name, () => {
     expect(client.callsOf('fetchLiveCategories')).toHaveLength(1);
   });
 
-  it('takes its first answers from what the splash prepared, and starts from them', async () => {
-    const { stage, client, objects, playback } = openStaged(<p>splash</p>);
+  it('takes its first answers from what the splash prepared, and the channel it started there', async () => {
+    const { stage, client, objects, playback, players } = openStaged(<p>splash</p>);
     objects.liveStart.preload((c) => c.name === 'T-SPORTS-HD');
     await loaded();
     expect(client.callsOf('fetchChannels').map(([s]) => s)).toEqual(['news', 'kids', 'sports']);
+    // Opened for the card, muted, with no card drawn yet.
+    expect(playback.request?.title).toBe('T-SPORTS-HD');
+    await act(async () => {
+      players.last.finishInitialise();
+      await settle();
+    });
+    expect(playback.isInline).toBe(true);
     stage.show(<LiveScreen />);
     await loaded();
     expect(client.callsOf('fetchLiveCategories')).toHaveLength(1);
@@ -415,5 +422,10 @@ describe(LiveScreen.name, () => {
     expect(selectedTab()).toBe('Sports');
     expect(playback.request?.title).toBe('T-SPORTS-HD');
     expect(playback.volume).toBe(0);
+    expect(players.players).toHaveLength(1);
+    // No "Connecting…": the picture is ready as the card is first drawn.
+    expect(screen.getByRole('button', { name: 'Full screen' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'T-SPORTS-HD, now playing' })).toBeInTheDocument();
+    expect(queueTitles(playback)).toEqual(['Sports HD', 'T-SPORTS-HD', 'Sports 1 HD']);
   });
 });

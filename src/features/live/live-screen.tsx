@@ -119,6 +119,7 @@ export class _LiveScreenState extends Controller<number> {
   /** Whether the screen is in view (its tab selected, no page over it): else it starts nothing. */
   private _shown = true;
   private _started = false;
+  private _earlyFollowed = false;
   private _unsubscribe: (() => void) | null = null;
   /** One request per channel, so a queue of thousands is not rebuilt on every change. */
   private readonly _requests = new WeakMap<Channel, PlaybackRequest>();
@@ -207,10 +208,32 @@ export class _LiveScreenState extends Controller<number> {
 
   private _onControllerChanged(): void {
     if (this.disposed) return;
+    this._followEarlyStart();
     this._warmLogos();
     this._syncQueue();
     void this._maybeAutoplay();
     this._bump();
+  }
+
+  /**
+   * The automatic start already made while the splash ran (see `LiveStart`): once the
+   * categories are known, its category is selected, as `_maybeAutoplay` would have done.
+   */
+  private _followEarlyStart(): void {
+    if (this._earlyFollowed) return;
+    const categories = this._controller.categories.data;
+    if (!categories) return;
+    this._earlyFollowed = true;
+    const early = this._objects.liveStart.takeEarlyStart();
+    if (!early || early.slug === this._controller.selectedSlug) return;
+    if (!categories.some((category) => category.slug === early.slug)) return;
+    const { playback } = this._objects;
+    // The viewer cannot have chosen anything yet; but a stopped start takes nothing along.
+    if (playback.status === 'idle' || playback.request?.url !== early.url) return;
+    // After this notification: the controller is still publishing its first load.
+    queueMicrotask(() => {
+      if (!this.disposed) void this._controller.selectCategory(early.slug);
+    });
   }
 
   /** Hands every logo of every cached category to the image loader, each once per screen. */
@@ -499,7 +522,9 @@ export function LiveScreen() {
   const tabShown = useTabShown();
   const covered = useCovered();
   const shown = tabShown && !covered;
-  useEffect(() => state.start(), [state]);
+  // Before the first paint: with the answers prepared during the splash, the channels and the
+  // card's picture are there in the shell's first frame.
+  useLayoutEffect(() => state.start(), [state]);
   useEffect(() => state.setShown(shown), [state, shown]);
   const navigation = useNavigation();
   const layout = useLayout();
