@@ -38,7 +38,7 @@ const DEFAULT_MAX_AGE_MS = 60_000;
 
 /**
  * What Live TV does once per app run, outside any one screen: whether the preferred channel's
- * muted automatic start has been decided (Part 4.2's process-wide `_autoplayDecided`), and the
+ * muted automatic start has been decided (the process-wide `_autoplayDecided`), and the
  * live data prepared while the splash runs, so that the first live picture can show as soon as
  * the shell does.
  *
@@ -150,7 +150,7 @@ export class LiveStart {
   }
 
   /**
-   * The live screen's automatic start (Part 4.2), made ahead: once per run, muted, and only
+   * The live screen's automatic start, made ahead: once per run, muted, and only
    * while nothing plays. The player opens for the card with no card drawn yet, so the picture
    * waits in the player until the shell shows it.
    */

@@ -77,10 +77,10 @@ function startsOfWords(q: string, words: readonly string[], at: number): boolean
 }
 
 /**
- * Whether a channel matches the normalised filter `q`: its normalised name holds `q` (Part
- * 4.2), or `q` is made of the starts of consecutive words of its name — which is what lets
- * "sport 1" find Sports 1 HD, as the Part's own example wants ("sport1" is not a part of
- * "sports1hd"). Either way only `q` counts, so news one, News-One and newsone agree.
+ * Whether a channel matches the normalised filter `q`: its normalised name holds `q`, or `q` is
+ * made of the starts of consecutive words of its name — which is what lets "sport 1" find
+ * Sports 1 HD ("sport1" is not a part of "sports1hd"). Either way only `q` counts, so news one,
+ * News-One and newsone agree.
  */
 export function channelMatches(channel: Channel, q: string): boolean {
   if (LiveController._normalise(channel.name).includes(q)) return true;
@@ -107,7 +107,7 @@ export function noChannelsMessage(filter: string): string {
 }
 
 /**
- * Everything one live screen holds and does outside its drawing (Part 4.2's `_LiveScreenState`):
+ * Everything one live screen holds and does outside its drawing (`_LiveScreenState`):
  * its live controller, the logos already handed out for pre-fetching, the filter text, and the
  * rules that run after every change — logo warming, the zapping queue and the automatic start.
  * Its published state is a version number, raised on every change the screen draws.
@@ -266,7 +266,7 @@ export class _LiveScreenState extends Controller<number> {
   private async _maybeAutoplay(): Promise<void> {
     const { liveStart, playback } = this._objects;
     if (liveStart.autoplayDecided || this.disposed) return;
-    // Beyond Part 4.2: a screen out of view starts nothing; it looks again once in view.
+    // A screen out of view starts nothing (behind a title page, a tab left); it looks again once shown.
     if (!this._shown) return;
     if (this._playerBusy()) {
       liveStart.decideAutoplay();
