@@ -56,6 +56,30 @@ async function railWithPages(serverUrl: string, pages: number) {
   throw new Error(`No rail opens a category of ${pages} pages`);
 }
 
+/**
+ * A channel to save from the Live TV tab: in the category where the preferred channel starts
+ * (its name normalised begins with tsportshd), plainly named, not that channel, and not `otherId`.
+ */
+async function liveToSave(serverUrl: string, otherId: string): Promise<{ name: string }> {
+  const categories = objects((await json(`${serverUrl}/api/v1/live/categories`)).items)
+    .map((c, i) => ({ slug: text(c.slug), sort: Number(c.sort) || 0, i }))
+    .sort((a, b) => a.sort - b.sort || a.i - b.i);
+  const normalise = (name: string) => name.toLowerCase().replace(/[^a-z0-9]/g, '');
+  for (const { slug } of categories) {
+    const answer = await json(`${serverUrl}/api/v1/live/channels?category=${slug}`);
+    const channels = objects(answer.items).filter((c) => text(c.stream_url) !== '');
+    if (!channels.some((c) => normalise(text(c.name)).startsWith('tsportshd'))) continue;
+    const pick = channels.find(
+      (c) =>
+        /^[A-Za-z][A-Za-z0-9 ]+$/.test(text(c.name)) &&
+        !normalise(text(c.name)).startsWith('tsportshd') &&
+        String(c.id) !== otherId,
+    );
+    if (pick) return { name: text(pick.name) };
+  }
+  throw new Error('No live channel to save');
+}
+
 const tabHeading = { home: ['Tovira', 'Home'], series: ['SERIES', 'Series'] } as const;
 
 async function openTab(page: Page, tab: 'home' | 'series', isMobile: boolean): Promise<void> {
@@ -283,7 +307,7 @@ test.describe('My Mivel', () => {
     await expect(page.getByRole('heading', { level: 1, name, exact: true })).toBeVisible();
   });
 
-  test('lists what was saved from Home, Series and a title page, in saving order', async ({
+  test('lists what was saved from Home, Series, Live TV and a title page, in saving order', async ({
     page,
     serverUrl,
     isMobile,
@@ -323,12 +347,29 @@ test.describe('My Mivel', () => {
     if (channel) await saveFromRail(text(channel.title));
     await mainNav(page).getByRole('button', { name: 'Series' }).click();
     await saveFromRail(text(show.title));
+    const live = await liveToSave(serverUrl, channel ? text(channel.id) : '');
+    await mainNav(page).getByRole('button', { name: 'Live TV' }).click();
+    const liveTab = page.getByRole('region', { name: 'Live TV' });
+    // Once the preferred channel has started (its category shown), the grid stays put.
+    await expect(liveTab.getByRole('button', { name: /, now playing$/ })).toBeVisible({
+      timeout: 8_000,
+    });
+    const liveTile = liveTab
+      .locator('.tv-channel-tile')
+      .filter({ has: page.getByRole('button', { name: live.name, exact: true }) });
+    await liveTile.hover();
+    await liveTile.getByRole('button', { name: 'Add to My Mivel' }).click();
+    await expect(page.getByText(`Added "${live.name}" to My Mivel.`)).toBeVisible();
     await page.goto(`/#/title/${encodeURIComponent(text(other.id))}`);
     await page.getByRole('button', { name: 'Add to My Mivel' }).click();
     await expect(page.getByText('Added to My Mivel.')).toBeVisible();
 
     await page.goto('/#/my-mivel');
-    const expected = [movie, ...(channel ? [channel] : []), show, other].map((i) => text(i.title));
+    const expected = [
+      ...[movie, ...(channel ? [channel] : []), show].map((i) => text(i.title)),
+      live.name,
+      text(other.title),
+    ];
     const grid = page.locator('.tv-my-mivel .tv-poster-grid .tv-poster-card-button');
     await expect
       .poll(() => grid.evaluateAll((els) => els.map((e) => e.ariaLabel)))

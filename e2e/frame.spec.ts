@@ -153,7 +153,9 @@ test.describe('the shell', () => {
   test('reaches every tab with the keyboard and shows where focus is', async ({ page }) => {
     await enterShell(page);
     const home = tabButton(page, 'Home');
-    for (let i = 0; i < 12 && !(await home.evaluate((el) => el === document.activeElement)); i++) {
+    // From the Live TV body, where the player's keys hold the focus: past its tabs, card and
+    // the channel tiles in the page, then on to the navigation.
+    for (let i = 0; i < 120 && !(await home.evaluate((el) => el === document.activeElement)); i++) {
       await page.keyboard.press('Tab');
     }
     await expect(home).toBeFocused();

@@ -84,7 +84,14 @@ test.describe('the desktop search overlay', () => {
     const title = await aSearchableTitle(serverUrl);
     const sent = searchesSent(page);
     await openTab(page, '#/live', 'Live TV');
-    const tabBody = page.getByText('Live TV is coming soon.');
+    // The whole live body, card included; the channel in it plays on under the results.
+    const tabBody = page.getByRole('region', { name: 'Live player' });
+    const cardPlaying = () =>
+      page.evaluate(() => {
+        const video = document.querySelector<HTMLVideoElement>('.tv-live-card video');
+        return !!video && !video.paused;
+      });
+    await expect.poll(cardPlaying, { timeout: 8_000 }).toBe(true);
     await page.keyboard.press('/');
     const field = page.getByRole('searchbox', { name: 'Search' });
     await expect(field).toBeFocused();
@@ -103,6 +110,7 @@ test.describe('the desktop search overlay', () => {
       new RegExp(`FOR "${title.title.toUpperCase()}"$`),
     );
     await expect(poster(page, title.title).first()).toBeVisible();
+    expect(await cardPlaying()).toBe(true);
     expect(await seriousViolations(page)).toEqual([]);
 
     await field.press('Escape');

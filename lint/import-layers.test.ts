@@ -16,7 +16,7 @@ describe('the import rules', { timeout: 60_000 }, () => {
   it.each([
     ['core', 'src/core/format.ts', "import { AppRoutes } from '../app/app-routes';"],
     ['hooks', 'src/hooks/use-palette.ts', "import { Icon } from '../widgets/icons';"],
-    ['widgets', 'src/widgets/coming-soon.tsx', "import type { Routes } from '../app/app-routes';"],
+    ['widgets', 'src/widgets/clear-button.tsx', "import type { Routes } from '../app/app-routes';"],
     [
       'features',
       'src/features/splash/fade-in.tsx',

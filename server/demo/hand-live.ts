@@ -37,6 +37,8 @@ export const HAND_LIVE: readonly HandCategory[] = [
         referer: PROTECTED_REFERER,
       },
       { ...channel('arena-1', 'Arena 1', 'green', false), is_live: 'TRUE' },
+      // The live filter's example: "sport 1" finds it.
+      channel('sports-1-hd', 'Sports 1 HD', 'blue'),
     ],
   },
   {

@@ -184,7 +184,7 @@ describe('search', () => {
     ['train nig', ['m-night-train']],
     ['cafe', ['m-cafe', 'cafe-concert']],
     ['Café lumi', ['m-cafe']],
-    ['sports hd', ['sports-hd', 't-sports-hd']],
+    ['sports hd', ['sports-hd', 't-sports-hd', 'sports-1-hd']],
     ['news 24', ['news-24']],
     ['zzzz', []],
     ['---', []],

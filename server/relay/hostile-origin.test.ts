@@ -79,13 +79,13 @@ async function relayWhileProbing(path: string, sent: () => boolean) {
 }
 
 /**
- * The API kept answering while the playlist was worked on: API requests answer within 100 ms as a
- * rule, and none waits long. The unit tests share the machine's cores, so one slow probe is the
- * machine; a rewrite that held the event loop (it once held it for 29 s) would stall them all.
+ * The API kept answering while the playlist was worked on. The bounds are loose on purpose: the
+ * unit tests share a busy machine's cores, and the figure itself is the relay bench's; a rewrite
+ * that held the event loop (it once held it for 29 s) would stall every probe far past them.
  */
 function expectResponsive(typicalMs: number, slowestMs: number): void {
-  expect(typicalMs).toBeLessThan(100);
-  expect(slowestMs).toBeLessThan(1_000);
+  expect(typicalMs).toBeLessThan(500);
+  expect(slowestMs).toBeLessThan(3_000);
 }
 
 let sentWhole = new Set<string>();

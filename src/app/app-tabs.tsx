@@ -3,8 +3,8 @@ import type { TabId } from '../hooks/use-shell';
 import type { NavDestination } from '../widgets/floating-nav-bar';
 import { HomeScreen } from '../features/feed/home-screen';
 import { SeriesScreen } from '../features/feed/series-screen';
+import { LiveScreen } from '../features/live/live-screen';
 import { MyMivelScreen } from '../features/mymivel/my-mivel-screen';
-import { PlaceholderTab } from './placeholder-tab';
 
 /** One tab of the shell: what the navigation bars draw, its address fragment and its screen. */
 export interface AppTab extends NavDestination {
@@ -39,7 +39,7 @@ export const appTabs: readonly AppTab[] = Object.freeze([
     icon: 'tv',
     selectedIcon: 'tv-filled',
     fragment: '#/live',
-    screen: () => <PlaceholderTab name="Live TV" phoneTitle="Tovira TV" phoneAction="refresh" />,
+    screen: LiveScreen,
   },
   {
     id: 'my-mivel',

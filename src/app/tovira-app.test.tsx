@@ -1,7 +1,7 @@
-import { act, render, renderHook, screen } from '@testing-library/react';
+import { act, render, renderHook, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode, type ReactNode } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ApiException } from '../core/api-exception';
 import { ToviraLayout } from '../core/breakpoints';
 import { AppObjects } from '../core/app-objects';
@@ -14,7 +14,7 @@ import { AppObjectsContext, useAppObjects } from '../hooks/use-app-objects';
 import { ToviraLayoutContext } from '../hooks/use-layout';
 import { usePalette } from '../hooks/use-palette';
 import { appTheme } from './app-providers';
-import { ToviraApp } from './tovira-app';
+import { shellOpensOnLive, ToviraApp } from './tovira-app';
 
 function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
@@ -126,6 +126,8 @@ describe('the start of the app', () => {
     window.history.replaceState(null, '', hash || '#');
     const { client, supportLink, objects } = fakeObjects();
     client.answers.fetchTitle = (id) => aTitleDetail({ id, title: 'Night Train' });
+    // The Live TV tab under a title has nothing to show.
+    client.answers.fetchLiveCategories = [];
     const navigator = new AppNavigator({ history, exitMs: () => 0 });
     render(
       <StrictMode>
@@ -207,7 +209,41 @@ describe('the start of the app', () => {
     expect(screen.getByRole('button', { name: 'Contact the admin' })).toBeInTheDocument();
 
     client.answers.fetchTitle = (id) => aTitleDetail({ id, title: 'Night Train' });
-    await userEvent.click(screen.getByRole('button', { name: 'RETRY' }));
+    const refused = screen.getByText('Access to this server was refused.').closest('div')!;
+    await userEvent.click(within(refused).getByRole('button', { name: 'RETRY' }));
     expect(await screen.findByRole('heading', { name: 'Night Train' })).toBeInTheDocument();
+  });
+});
+
+describe('the live data prepared during the splash', () => {
+  it.each([
+    ['', true],
+    ['#/live', true],
+    ['#/nowhere', true],
+    ['#/title/m-7', false],
+    ['#/home', false],
+    ['#/my-mivel', false],
+  ])('for the address %j is prepared: %s', (hash, prepared) => {
+    expect(shellOpensOnLive(hash)).toBe(prepared);
+  });
+
+  it.each([
+    ['', 1],
+    ['#/series', 0],
+  ])('starts with the splash at %j (%i requests for the categories)', (hash, requests) => {
+    window.history.replaceState(null, '', hash || '#');
+    // The splash's manifest request stays unanswered.
+    vi.stubGlobal('fetch', () => new Promise<Response>(() => {}));
+    onTestFinished(() => void vi.unstubAllGlobals());
+    const { client, objects } = fakeObjects();
+    client.answers.fetchLiveCategories = [];
+    render(
+      <StrictMode>
+        <ToviraApp objects={objects} navigator={new AppNavigator({ exitMs: () => 0 })} />
+      </StrictMode>,
+    );
+    expect(screen.getByRole('main', { name: 'Tovira' })).toBeInTheDocument();
+    expect(objects.liveStart.preloading).toBe(requests > 0);
+    expect(client.callsOf('fetchLiveCategories')).toHaveLength(requests);
   });
 });

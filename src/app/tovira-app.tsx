@@ -3,6 +3,7 @@ import { AppObjects } from '../core/app-objects';
 import { AppNavigator } from '../core/navigation/app-navigator';
 import type { ToviraTheme } from '../core/theme';
 import { WebUrl } from '../core/web-url';
+import { LiveController } from '../features/live/live-controller';
 import { FadeIn } from '../features/splash/fade-in';
 import { SplashScreen } from '../features/splash/splash-screen';
 import { pageExitMs } from '../widgets/page-transition';
@@ -65,10 +66,30 @@ export function shellStartFromAddress(navigator: AppNavigator, hash: string): Ap
   return { startTab: tab, startTitle: { id: route.id, reloaded } };
 }
 
-const defaultSplash = (onEnter: () => void) => <SplashScreen onEnter={onEnter} />;
+/**
+ * Whether the shell will open showing Live TV: unless the address names another tab, or a title
+ * whose page covers the shell.
+ */
+export function shellOpensOnLive(hash: string): boolean {
+  const route = WebUrl.parseFragment(hash);
+  if (route?.kind === 'title') return false;
+  if (route?.kind !== 'tab') return true;
+  const tab = tabIndex(appTabs, route);
+  return tab < 0 || tab === startTab;
+}
+
+/**
+ * Prepares what the Live TV tab shows first while the splash runs, when the shell will open on
+ * it: its data, and the preferred channel opened muted for the card, which is not drawn yet, so
+ * nothing shows and nothing sounds before the shell.
+ */
+function prepareLive(objects: AppObjects): void {
+  if (!shellOpensOnLive(location.hash)) return;
+  objects.liveStart.preload((channel) => LiveController.nameMatches(channel.name));
+}
 
 /** The root: owns the app-wide objects and the navigation, and renders the application frame. */
-export function ToviraApp({ objects, navigator, renderSplash = defaultSplash }: ToviraAppProps) {
+export function ToviraApp({ objects, navigator, renderSplash }: ToviraAppProps) {
   const [appObjects] = useState(() => objects ?? new AppObjects());
   const [appNavigator] = useState(() => navigator ?? new AppNavigator({ exitMs: pageExitMs }));
   const [shell, setShell] = useState<AppShellProps | null>(null);
@@ -96,8 +117,10 @@ export function ToviraApp({ objects, navigator, renderSplash = defaultSplash }: 
     <FadeIn className="tv-app__shell" durationMs={450}>
       <AppShell {...shell} />
     </FadeIn>
-  ) : (
+  ) : renderSplash ? (
     renderSplash(enter)
+  ) : (
+    <SplashScreen onEnter={enter} onStart={() => prepareLive(appObjects)} />
   );
   return (
     <AppProviders objects={appObjects} navigator={appNavigator}>

@@ -29,6 +29,7 @@ describe(AppObjects.name, () => {
       'messageBar',
       'favorites',
       'search',
+      'liveStart',
     ] as const) {
       expect(objects[name]).toBe(objects[name]);
     }
@@ -54,6 +55,16 @@ describe(AppObjects.name, () => {
     objects.dispose();
     expect(order).toEqual(['client', 'playback', 'cast']);
     expect(fakes.supportLink.disposed).toBe(false);
+  });
+
+  it('starts every run with the automatic live start undecided, whatever an earlier run did', () => {
+    const first = new AppObjects(fakeAppObjects().factories);
+    first.liveStart.decideAutoplay();
+    expect(first.liveStart.autoplayDecided).toBe(true);
+    first.dispose();
+    const next = new AppObjects(fakeAppObjects().factories);
+    expect(next.liveStart.autoplayDecided).toBe(false);
+    next.dispose();
   });
 
   it('makes the saved list once and disposes it on release, which stops its storage watch', () => {

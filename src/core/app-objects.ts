@@ -5,6 +5,7 @@ import { ContentSearchController } from './content-search-controller';
 import { FavoritesController } from './favorites-controller';
 import { ImagePrefetcher } from './image-prefetcher';
 import { MediaSessionBridge } from './media-session-bridge';
+import { LiveStart } from './live-start';
 import { MessageBar } from './message-bar';
 import { PlaybackController } from './playback-controller';
 import { mediaSourceExists } from './player/media-engines';
@@ -27,6 +28,7 @@ export interface AppObjectFactories {
   readonly imagePrefetcher?: (objects: AppObjects) => ImagePrefetcher;
   readonly mediaSession?: (objects: AppObjects) => MediaSessionBridge;
   readonly resume?: (objects: AppObjects) => ResumeTracker;
+  readonly liveStart?: (objects: AppObjects) => LiveStart;
 }
 
 const defaults: Required<AppObjectFactories> = {
@@ -48,6 +50,7 @@ const defaults: Required<AppObjectFactories> = {
       store: new ResumeStore(),
       messageBar: objects.messageBar,
     }),
+  liveStart: (objects) => new LiveStart({ client: objects.client, playback: objects.playback }),
 };
 
 /**
@@ -69,6 +72,7 @@ export class AppObjects {
   private readonly _imagePrefetcher: () => ImagePrefetcher;
   private readonly _mediaSession: () => MediaSessionBridge;
   private readonly _resume: () => ResumeTracker;
+  private readonly _liveStart: () => LiveStart;
 
   constructor(factories: AppObjectFactories = {}) {
     const made = { ...defaults, ...factories };
@@ -83,6 +87,7 @@ export class AppObjects {
     this._imagePrefetcher = this._lazy(made.imagePrefetcher, (images) => images.dispose());
     this._mediaSession = this._lazy(made.mediaSession, (session) => session.dispose());
     this._resume = this._lazy(made.resume, (resume) => resume.dispose());
+    this._liveStart = this._lazy(made.liveStart, (live) => live.dispose());
   }
 
   get disposed(): boolean {
@@ -148,6 +153,14 @@ export class AppObjects {
   followPlayback(): void {
     this._mediaSession();
     this._resume();
+  }
+
+  /**
+   * Live TV's once-per-run state: whether the preferred channel's automatic start is decided, and
+   * the live data prepared during the splash, served to the live screen's controller.
+   */
+  get liveStart(): LiveStart {
+    return this._liveStart();
   }
 
   /** Releases every object made so far, newest first. */

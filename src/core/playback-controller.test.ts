@@ -289,6 +289,33 @@ describe('inline and full-screen hand-over', () => {
     expect(factory.last.released).toBe(true);
   });
 
+  it('stops a channel still opening or failed in the card when the live screen is left', async () => {
+    void playback.openInline(live('a'));
+    await playback.leaveInline();
+    expect(playback).toMatchObject({ status: 'idle', request: null });
+    factory.last.finishInitialise();
+    await settle();
+    expect(playback).toMatchObject({ status: 'idle', isInline: false });
+    expect(factory.last.released).toBe(true);
+
+    const failing = playback.openInline(live('b'));
+    factory.last.failInitialise();
+    await failing;
+    expect(playback.status).toBe('error');
+    await playback.leaveInline();
+    expect(playback.status).toBe('idle');
+  });
+
+  it('lets a full-screen open that is loading go on when the live screen is left', async () => {
+    void playback.open(movie('a'));
+    await playback.leaveInline();
+    expect(playback.status).toBe('loading');
+    void playback.openInline(live('b'));
+    void playback.open(movie('c'));
+    await playback.leaveInline();
+    expect(playback.request?.title).toBe(movie('c').title);
+  });
+
   it('leaves the flags to a newer full-screen open of the same request', async () => {
     const a = live('a');
     const inline = playback.openInline(a);

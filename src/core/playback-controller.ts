@@ -70,6 +70,8 @@ export class PlaybackController extends Controller<number> {
   private _errorMessage: string | null = null;
   private _isInline = false;
   private _returnsInline = false;
+  /** The current request was opened for the card and has not reached it (loading or failed). */
+  private _opensInline = false;
   private _volume = 1;
   private _lastAudibleVolume = 1;
   private _queue: readonly PlaybackRequest[] = [];
@@ -148,7 +150,9 @@ export class PlaybackController extends Controller<number> {
 
   /** Loads and plays a request in the live screen's inline card. */
   async openInline(r: PlaybackRequest): Promise<void> {
-    const attempt = await this._open(r);
+    const opening = this._open(r);
+    this._opensInline = !this.disposed;
+    const attempt = await opening;
     // A newer open or a stop owns the flags now, even when it reopened the same request.
     if (attempt !== this._attempt || this._request !== r) return;
     this._isInline = true;
@@ -162,6 +166,7 @@ export class PlaybackController extends Controller<number> {
     this._isInline = false;
     this._awaitsFullPlayer = false;
     this._windowOnly = false;
+    this._opensInline = false;
     this._notify();
   }
 
@@ -184,9 +189,14 @@ export class PlaybackController extends Controller<number> {
     void this.stop();
   }
 
-  /** Stops an inline playback when its screen is left; a full-screen one goes on. */
+  /**
+   * Stops an inline playback when its screen is left, also one still opening or failed in the
+   * card; a full-screen one goes on.
+   */
   async leaveInline(): Promise<void> {
-    if (!this._isInline || this._status === 'idle' || !this._request) return;
+    if (!(this._isInline || this._opensInline) || this._status === 'idle' || !this._request) {
+      return;
+    }
     await this.closeInline();
   }
 
@@ -200,6 +210,7 @@ export class PlaybackController extends Controller<number> {
     const player = this._takePlayer();
     this._request = null;
     this._isInline = false;
+    this._opensInline = false;
     this._status = 'idle';
     this._errorMessage = null;
     this._notify();
@@ -317,6 +328,7 @@ export class PlaybackController extends Controller<number> {
     this._request = r;
     this._isInline = false;
     this._returnsInline = false;
+    this._opensInline = false;
     this._errorMessage = null;
     this._status = 'loading';
     this._notify();

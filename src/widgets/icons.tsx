@@ -71,6 +71,12 @@ const drawings = {
       <path d="M8.5 2.5l3.5 4 3.5-4M8 21.5h8" />
     </>
   ),
+  'tv-off': (
+    <>
+      <path d="M7 6.5h12a2 2 0 0 1 2 2v8.5M18.5 18.5H5a2 2 0 0 1-2-2v-8a2 2 0 0 1 1.5-1.9" />
+      <path d="M8.5 2.5l3.5 4 3.5-4M8 21.5h8M3 3l18 18" />
+    </>
+  ),
   'tv-filled': (
     <>
       <rect x="2" y="5.5" width="20" height="14" rx="3" {...filled} />
@@ -103,6 +109,24 @@ const drawings = {
     />
   ),
   pause: <path d="M6.5 5h3.5v14H6.5zM14 5h3.5v14H14z" {...filled} />,
+  'skip-previous': (
+    <>
+      <path d="M6 5.5v13" />
+      <path
+        d="M18 5.8v12.4a.6.6 0 0 1-.95.5L9.2 12.5a.6.6 0 0 1 0-1l7.85-6.2a.6.6 0 0 1 .95.5z"
+        {...filled}
+      />
+    </>
+  ),
+  'skip-next': (
+    <>
+      <path d="M18 5.5v13" />
+      <path
+        d="M6 5.8v12.4a.6.6 0 0 0 .95.5l7.85-6.2a.6.6 0 0 0 0-1L6.95 5.3a.6.6 0 0 0-.95.5z"
+        {...filled}
+      />
+    </>
+  ),
   'arrow-back': <path d="M19.5 12h-15M11 5.5 4.5 12l6.5 6.5" />,
   'chevron-left': <path d="M15 5l-7 7 7 7" />,
   'chevron-right': <path d="M9 5l7 7-7 7" />,

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { PlaybackController } from '../core/playback-controller';
@@ -212,10 +212,47 @@ describe(PlayerShortcuts.name, () => {
     const button = screen.getByRole('button', { name: 'Next channel' });
     button.focus();
     act(() => button.click());
-    await act(() => Promise.resolve());
-    expect(document.activeElement).toBe(screen.getByText('picture').parentElement);
+    // Taken back a task later, once a focus still moving to another control has arrived.
+    await waitFor(() =>
+      expect(document.activeElement).toBe(screen.getByText('picture').parentElement),
+    );
     fireEvent.keyDown(document.activeElement!, { key: 'm' });
     expect(onToggleMute).toHaveBeenCalledOnce();
+  });
+
+  it('leaves the focus where Tab sent it, even when the control it left folds away', async () => {
+    function Host() {
+      const [shown, setShown] = useState(true);
+      return (
+        <PlayerShortcuts
+          onTogglePlay={() => {}}
+          onZap={() => {}}
+          onVolumeStep={() => {}}
+          onToggleMute={() => {}}
+          onShowHelp={() => {}}
+        >
+          <p>picture</p>
+          {shown && (
+            <button type="button" onBlur={() => setShown(false)}>
+              Save
+            </button>
+          )}
+        </PlayerShortcuts>
+      );
+    }
+    render(
+      <StrictMode>
+        <Host />
+      </StrictMode>,
+    );
+    const button = screen.getByRole('button', { name: 'Save' });
+    button.focus();
+    // Tab past the last control of the page: the focus leaves the page's content.
+    fireEvent.keyDown(button, { key: 'Tab' });
+    act(() => button.blur());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
+    expect(document.activeElement).toBe(document.body);
   });
 
   it('uses the actions of the latest render', () => {

@@ -45,18 +45,41 @@ export function PlayerShortcuts(props: PlayerShortcutsProps) {
       pointerFocused.current = focused && !keyboardFocused(focused) ? focused : null;
     };
     // A focused control that goes away (a zap swaps the controls for a spinner) drops the focus
-    // to the page's body, out of reach of the keys: take it back.
-    const observer = new MutationObserver(() => {
+    // to the page's body, out of reach of the keys: take it back. Not a control that Tab moved
+    // the focus away from (hover actions fold as the focus moves on, also when Tab leaves the
+    // page), and only a task later, once any move of the focus has arrived.
+    let tabbing: ReturnType<typeof setTimeout> | undefined;
+    const onKeyDownTab = (e: KeyboardEvent) => {
+      if (e.key !== 'Tab') return;
+      clearTimeout(tabbing);
+      // Tab's own move of the focus happens in this same task.
+      tabbing = setTimeout(() => (tabbing = undefined), 0);
+    };
+    const onFocusOut = (e: FocusEvent) => {
+      if (tabbing !== undefined && e.target === focused) focused = null;
+    };
+    let check: ReturnType<typeof setTimeout> | undefined;
+    const takeBack = () => {
+      check = undefined;
       const active = document.activeElement;
       if (!focused || focused.isConnected || (active && active !== document.body)) return;
       focused = null;
       if (node.isConnected) node.focus({ preventScroll: true });
+    };
+    const observer = new MutationObserver(() => {
+      if (focused && !focused.isConnected && check === undefined) check = setTimeout(takeBack, 0);
     });
     observer.observe(node, { childList: true, subtree: true });
     node.addEventListener('focusin', onFocusIn);
+    node.addEventListener('focusout', onFocusOut);
+    node.addEventListener('keydown', onKeyDownTab, true);
     return () => {
+      clearTimeout(check);
+      clearTimeout(tabbing);
+      node.removeEventListener('keydown', onKeyDownTab, true);
       observer.disconnect();
       node.removeEventListener('focusin', onFocusIn);
+      node.removeEventListener('focusout', onFocusOut);
     };
   }, []);
 

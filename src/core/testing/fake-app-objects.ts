@@ -5,6 +5,7 @@ import { FavoritesController } from '../favorites-controller';
 import { FavoritesStore } from '../favorites-store';
 import { ImagePrefetcher } from '../image-prefetcher';
 import { MediaSessionBridge } from '../media-session-bridge';
+import { LiveStart } from '../live-start';
 import { MessageBar } from '../message-bar';
 import { PlaybackController } from '../playback-controller';
 import { ZapPrefetcher } from '../player/zap-prefetcher';
@@ -71,6 +72,8 @@ export function fakeAppObjects(options: FakeAppObjectsOptions = {}): FakeAppObje
         messageBar: objects.messageBar,
         pageEvents: null,
       }),
+    // Its preload runs only when a test starts it.
+    liveStart: (objects) => new LiveStart({ client: objects.client, playback: objects.playback }),
   };
   return {
     objects: new AppObjects(factories),

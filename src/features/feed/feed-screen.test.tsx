@@ -6,6 +6,7 @@ import { FeedSurface } from '../../core/api-client';
 import { ApiException } from '../../core/api-exception';
 import { SurfaceFeed } from '../../core/models';
 import { FakeApiClient } from '../../core/testing/fake-api-client';
+import { settleHistory } from '../../core/testing/memory-history';
 import { aHeroSlide, aRail, someContentItems } from '../../core/testing/fixtures';
 import { longPressMs } from '../../widgets/long-press';
 import { HomeScreen } from './home-screen';
@@ -77,6 +78,16 @@ describe('HomeScreen', () => {
     expect(frame.client.callsOf('fetchFeed').length).toBeGreaterThan(1);
     expect(screen.getByRole('heading', { name: 'No picture' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'RETRY' })).toBeNull();
+  });
+
+  it('opens the search page from the phone bar, and Back closes it', async () => {
+    const frame = openFeed(oddFeed);
+    expect(screen.getByRole('heading', { name: 'Tovira', level: 1 })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Search' }));
+    expect(await screen.findByRole('main', { name: 'Search' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await act(() => settleHistory());
+    expect(frame.navigator.main.getSnapshot()).toHaveLength(0);
   });
 
   it('saves a poster by long press on a phone, with the quoted message', async () => {

@@ -25,12 +25,12 @@ function serve(body: unknown, delayMs: number | null = 0) {
   vi.stubGlobal('fetch', fetch);
 }
 
-function renderSplash() {
+function renderSplash(onStart?: () => void) {
   const onEnter = vi.fn();
   render(
     <StrictMode>
       <AppObjectsContext value={objects}>
-        <SplashScreen onEnter={onEnter} />
+        <SplashScreen onEnter={onEnter} onStart={onStart} />
       </AppObjectsContext>
     </StrictMode>,
   );
@@ -71,6 +71,20 @@ describe(SplashScreen.name, () => {
     expect(String(fetch.mock.calls[0]![0])).toMatch(/\/media\/app-version\.json$/);
     expect(dialog() !== null).toBe(offered);
     expect(onEnter).toHaveBeenCalledTimes(offered ? 0 : 1);
+  });
+
+  it('starts the work ahead of the app once, as it starts, without changing its timing', async () => {
+    serve({ build: 24, url });
+    const onStart = vi.fn(() => {
+      throw new Error('not this time');
+    });
+    const onEnter = renderSplash(onStart);
+    expect(onStart).toHaveBeenCalledTimes(1);
+    await advance(2299);
+    expect(onEnter).not.toHaveBeenCalled();
+    await advance(1);
+    expect(onEnter).toHaveBeenCalledTimes(1);
+    expect(onStart).toHaveBeenCalledTimes(1);
   });
 
   it('shows the default text when the manifest has no notes', async () => {

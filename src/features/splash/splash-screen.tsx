@@ -13,6 +13,11 @@ import './splash-screen.css';
 export interface SplashScreenProps {
   /** Called exactly once, when the splash hands over to the app. */
   readonly onEnter: () => void;
+  /**
+   * Called once as the splash starts, for work that should be done by the time the app shows
+   * (the live data); it changes nothing of the splash's own timing.
+   */
+  readonly onStart?: () => void;
 }
 
 function frameStyle(frame: SplashFrame, accent: Argb): CSSProperties {
@@ -31,13 +36,14 @@ function frameStyle(frame: SplashFrame, accent: Argb): CSSProperties {
  * The first page: the brand zooms in and a red halo pulses behind it for 2.3 s while the version
  * manifest is fetched; then it offers a newer build, or goes straight into the app.
  */
-export function SplashScreen({ onEnter }: SplashScreenProps) {
+export function SplashScreen({ onEnter, onStart }: SplashScreenProps) {
   const accent = usePalette().accent;
   const { supportLink } = useAppObjects();
   const still = useReducedMotion();
   const [offer, setOffer] = useState<UpdateOffer | null>(null);
   const brandRef = useRef<HTMLDivElement>(null);
   const onEnterRef = useRef(onEnter);
+  const onStartRef = useRef(onStart);
   const shown = useRef(false);
   const entered = useRef(false);
   const completed = useRef(false);
@@ -61,6 +67,11 @@ export function SplashScreen({ onEnter }: SplashScreenProps) {
     startedAt.current ??= performance.now();
     if (!checkStarted.current) {
       checkStarted.current = true;
+      try {
+        onStartRef.current?.();
+      } catch {
+        // Work ahead of the app is optional: the splash goes on.
+      }
       void checkForUpdate({ supportLink }).then((found) => {
         // Too late once the intro is over: this run goes on without it.
         if (!completed.current) pending.current = found;
