@@ -35,7 +35,8 @@ const defaults: Required<AppObjectFactories> = {
   messageBar: () => new MessageBar(),
   favorites: () => new FavoritesController(),
   search: (objects) => new ContentSearchController(objects.client),
-  imagePrefetcher: () => new ImagePrefetcher(),
+  // Warming waits while a stream starts, so it never costs a zap.
+  imagePrefetcher: (objects) => new ImagePrefetcher({ playback: objects.playback }),
 };
 
 /**

@@ -1,16 +1,190 @@
 /**
- * Fetches and decodes pictures ahead of use, so that a tile drawn later finds its picture in the
- * browser's image cache. Never fails: a picture that cannot be had is simply not there later.
+ * Starts fetching one picture; calls `settled` once when it has arrived or failed, and never
+ * after the returned cancel has been called.
+ */
+export type ImageLoader = (url: string, settled: () => void) => () => void;
+
+/** The part of the playback controller the prefetcher watches: it waits while a stream starts. */
+export interface PlaybackActivity {
+  readonly status: string;
+  subscribe(listener: () => void): () => void;
+}
+
+export interface ImagePrefetcherOptions {
+  /** How pictures are fetched; the browser's image loader at low priority by default. */
+  readonly load?: ImageLoader;
+  /** While its status is `loading`, no new picture is started. */
+  readonly playback?: PlaybackActivity;
+  /** Pictures in flight at once. */
+  readonly concurrency?: number;
+  /** A picture not there by then is given up and frees its place. */
+  readonly timeoutMs?: number;
+  /** Distinct addresses taken per run; asks beyond it are ignored. */
+  readonly maxAddresses?: number;
+  /** What relative addresses are resolved against, as an `<img>` of the page would. */
+  readonly baseUrl?: () => string | undefined;
+}
+
+const CONCURRENCY = 4;
+const TIMEOUT_MS = 8_000;
+/** Far beyond the largest live line-up, and still only a few hundred kB of addresses. */
+const MAX_ADDRESSES = 50_000;
+
+/**
+ * Fetches through an `Image` without putting it in the page: the answer lands in the HTTP cache
+ * that the tiles' `<img>` elements read (same request mode, same cache key), and nothing is
+ * decoded, so thousands of warmed logos hold no bitmaps.
+ */
+export const browserImageLoader: ImageLoader = (url, settled) => {
+  const img = new Image();
+  img.fetchPriority = 'low';
+  img.decoding = 'async';
+  const done = () => {
+    img.onload = img.onerror = null;
+    settled();
+  };
+  img.onload = done;
+  img.onerror = done;
+  img.src = url;
+  return () => {
+    img.onload = img.onerror = null;
+    // With no source left Chromium drops the request.
+    img.removeAttribute('src');
+  };
+};
+
+function pageBase(): string | undefined {
+  return globalThis.document?.baseURI ?? globalThis.location?.href;
+}
+
+/**
+ * Fetches pictures ahead of use, so that a tile drawn later finds its picture in the browser's
+ * cache, without getting in a stream's way: a few low-priority requests at a time, none started
+ * while a stream is starting, each address once. Never fails: a picture that cannot be had is
+ * simply not there later, and is not asked for again.
  */
 export class ImagePrefetcher {
+  private readonly _load: ImageLoader;
+  private readonly _concurrency: number;
+  private readonly _timeoutMs: number;
+  private readonly _maxAddresses: number;
+  private readonly _baseUrl: () => string | undefined;
+  private readonly _playback: PlaybackActivity | null;
+  private readonly _unsubscribe: (() => void) | null;
+  private readonly _seen = new Set<string>();
+  // A queue with a moving head: 10,000 shifts off the front of an array would be quadratic.
+  private _queue: string[] = [];
+  private _head = 0;
+  private readonly _inFlight = new Set<() => void>();
+  private _pumping = false;
   private _disposed = false;
 
-  /** Asks for `url` ahead of use; a blank address is ignored. */
-  prefetch(url: string): void {
-    if (this._disposed || url.trim() === '') return;
+  constructor(options: ImagePrefetcherOptions = {}) {
+    this._load = options.load ?? browserImageLoader;
+    this._concurrency = Math.max(1, options.concurrency ?? CONCURRENCY);
+    this._timeoutMs = options.timeoutMs ?? TIMEOUT_MS;
+    this._maxAddresses = options.maxAddresses ?? MAX_ADDRESSES;
+    this._baseUrl = options.baseUrl ?? pageBase;
+    this._playback = options.playback ?? null;
+    this._unsubscribe = this._playback?.subscribe(() => this._pump()) ?? null;
   }
 
+  /** Asks for `url` ahead of use; blank, non-http(s) and already asked-for addresses are ignored. */
+  prefetch(url: string): void {
+    if (this._disposed || this._seen.size >= this._maxAddresses) return;
+    const href = this._httpHref(url);
+    if (href === null || this._seen.has(href)) return;
+    this._seen.add(href);
+    this._queue.push(href);
+    this._pump();
+  }
+
+  /** Addresses waiting for their turn. */
+  get queued(): number {
+    return this._queue.length - this._head;
+  }
+
+  /** Pictures being fetched now. */
+  get inFlight(): number {
+    return this._inFlight.size;
+  }
+
+  /** Stops what is in flight and fetches nothing more. */
   dispose(): void {
+    if (this._disposed) return;
     this._disposed = true;
+    this._unsubscribe?.();
+    for (const cancel of [...this._inFlight]) cancel();
+    this._inFlight.clear();
+    this._queue = [];
+    this._head = 0;
+  }
+
+  private _httpHref(url: string): string | null {
+    const trimmed = url.trim();
+    if (trimmed === '') return null;
+    try {
+      const parsed = new URL(trimmed, this._baseUrl());
+      return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private _pump(): void {
+    // A loader that settles at once calls back in here: the running loop takes its place.
+    if (this._pumping || this._disposed || this._playback?.status === 'loading') return;
+    this._pumping = true;
+    try {
+      while (this._inFlight.size < this._concurrency && this._head < this._queue.length) {
+        const href = this._queue[this._head]!;
+        this._head += 1;
+        this._start(href);
+      }
+    } finally {
+      this._pumping = false;
+    }
+    if (this._head === this._queue.length) {
+      this._queue = [];
+      this._head = 0;
+    } else if (this._head > 1024 && this._head * 2 > this._queue.length) {
+      this._queue = this._queue.slice(this._head);
+      this._head = 0;
+    }
+  }
+
+  private _start(href: string): void {
+    let cancelLoad: (() => void) | null = null;
+    let finished = false;
+    const finish = () => {
+      if (finished) return;
+      finished = true;
+      clearTimeout(timer);
+      this._inFlight.delete(stop);
+    };
+    // Cancel, as a timeout or dispose needs it: the loader is told to stop.
+    const stop = () => {
+      if (finished) return;
+      finish();
+      try {
+        cancelLoad?.();
+      } catch {
+        // A loader that cannot stop has still lost its place.
+      }
+    };
+    const timer = setTimeout(() => {
+      stop();
+      this._pump();
+    }, this._timeoutMs);
+    this._inFlight.add(stop);
+    try {
+      cancelLoad = this._load(href, () => {
+        if (finished) return;
+        finish();
+        this._pump();
+      });
+    } catch {
+      finish();
+    }
   }
 }
