@@ -11,7 +11,7 @@ export interface PlaybackActivity {
 }
 
 export interface ImagePrefetcherOptions {
-  /** How pictures are fetched; the browser's image loader at low priority by default. */
+  /** How pictures are fetched; a low-priority fetch into the HTTP cache by default. */
   readonly load?: ImageLoader;
   /** While its status is `loading`, no new picture is started. */
   readonly playback?: PlaybackActivity;
@@ -30,28 +30,47 @@ const TIMEOUT_MS = 8_000;
 /** Far beyond the largest live line-up, and still only a few hundred kB of addresses. */
 const MAX_ADDRESSES = 50_000;
 
+/** A logo larger than this is not worth warming. */
+const MAX_PICTURE_BYTES = 1024 * 1024;
+
 /**
- * Fetches through an `Image` without putting it in the page: the answer lands in the HTTP cache
- * that the tiles' `<img>` elements read (same request mode, same cache key), and nothing is
- * decoded, so thousands of warmed logos hold no bitmaps.
+ * Asks as an `<img>` of the page asks (no CORS, with credentials), so the answer lands in the
+ * HTTP cache entry that the tiles' pictures read. A plain fetch, not an `Image`: a picture made
+ * only to be thrown away still costs the page its parse (a whole document for an SVG), which at
+ * 10,000 logos slows the player on the same thread; nothing here is decoded or kept.
  */
-export const browserImageLoader: ImageLoader = (url, settled) => {
-  const img = new Image();
-  img.fetchPriority = 'low';
-  img.decoding = 'async';
-  const done = () => {
-    img.onload = img.onerror = null;
-    settled();
-  };
-  img.onload = done;
-  img.onerror = done;
-  img.src = url;
-  return () => {
-    img.onload = img.onerror = null;
-    // With no source left Chromium drops the request.
-    img.removeAttribute('src');
-  };
+export const cacheWarmingLoader: ImageLoader = (url, settled) => {
+  const abort = new AbortController();
+  void fetch(url, {
+    mode: 'no-cors',
+    credentials: 'include',
+    priority: 'low',
+    signal: abort.signal,
+  })
+    .then((answer) => drain(answer, MAX_PICTURE_BYTES))
+    .catch(() => undefined)
+    .then(() => {
+      if (!abort.signal.aborted) settled();
+    });
+  return () => abort.abort();
 };
+
+/** Reads an answer to its end, so its cache entry is complete; stops past `maxBytes`. */
+async function drain(answer: Response, maxBytes: number): Promise<void> {
+  // An answer from another origin is opaque: the browser stores it without the page reading it.
+  const reader = answer.body?.getReader();
+  if (!reader) return;
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return;
+    size += value.byteLength;
+    if (size > maxBytes) {
+      await reader.cancel().catch(() => undefined);
+      return;
+    }
+  }
+}
 
 function pageBase(): string | undefined {
   return globalThis.document?.baseURI ?? globalThis.location?.href;
@@ -80,7 +99,7 @@ export class ImagePrefetcher {
   private _disposed = false;
 
   constructor(options: ImagePrefetcherOptions = {}) {
-    this._load = options.load ?? browserImageLoader;
+    this._load = options.load ?? cacheWarmingLoader;
     this._concurrency = Math.max(1, options.concurrency ?? CONCURRENCY);
     this._timeoutMs = options.timeoutMs ?? TIMEOUT_MS;
     this._maxAddresses = options.maxAddresses ?? MAX_ADDRESSES;
