@@ -57,7 +57,7 @@ export const cacheWarmingLoader: ImageLoader = (url, settled) => {
 
 /** Reads an answer to its end, so its cache entry is complete; stops past `maxBytes`. */
 async function drain(answer: Response, maxBytes: number): Promise<void> {
-  // An answer from another origin is opaque: the browser stores it without the page reading it.
+  // An answer from another origin is opaque: nothing here can read it, and the time limit bounds it.
   const reader = answer.body?.getReader();
   if (!reader) return;
   let size = 0;

@@ -98,7 +98,7 @@ function useTileIntent(onIntent: ((resting: boolean) => void) | undefined) {
   };
   // A tile scrolled or filtered away hears no leave of its own.
   useEffect(() => () => report(false), []);
-  const moved = (e: FocusEvent<HTMLDivElement>) =>
+  const withinTile = (e: FocusEvent<HTMLDivElement>) =>
     e.relatedTarget instanceof Node && e.currentTarget.contains(e.relatedTarget);
   return {
     end: () => report(false),
@@ -109,10 +109,10 @@ function useTileIntent(onIntent: ((resting: boolean) => void) | undefined) {
       },
       onPointerLeave: () => report(false),
       onFocus: (e: FocusEvent<HTMLDivElement>) => {
-        if (!moved(e) && isKeyboardFocus(e.target)) report(true);
+        if (!withinTile(e) && isKeyboardFocus(e.target)) report(true);
       },
       onBlur: (e: FocusEvent<HTMLDivElement>) => {
-        if (!moved(e)) report(false);
+        if (!withinTile(e)) report(false);
       },
     },
   };
