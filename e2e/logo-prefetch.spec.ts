@@ -102,23 +102,25 @@ test('zapping never waits on a logo that hangs, is missing or is huge @one-size'
       ),
     ).toBe('ready');
 
-    // Hanging pictures first, so every place in the pool is taken by one when the zaps begin.
+    // Hanging pictures first, so every place in the pool is taken by one when each zap begins
+    // (a zap sends what is in flight back to the queue once, so eight of them fill three zaps).
     const logo = (prefix: string, n: number) => `${prefix}${n}.svg`;
     const urls = [
-      ...[0, 1, 2, 3].map((n) => serverUrl + logo(HANG, n)),
+      ...Array.from({ length: 8 }, (_, n) => serverUrl + logo(HANG, n)),
       ...Array.from({ length: 6 }, (_, n) => big.url + logo('/big-', n)),
       ...Array.from({ length: 30 }, (_, n) => serverUrl + logo(GONE, n)),
-      ...[4, 5, 6, 7].map((n) => serverUrl + logo(HANG, n)),
+      ...[8, 9, 10, 11].map((n) => serverUrl + logo(HANG, n)),
     ];
     await page.evaluate(
       (urls) => (window as unknown as HarnessWindow).logoHarness.warm([...urls, ...urls]),
       urls,
     );
-    await expect.poll(async () => (await stats(page)).inFlight).toBe(4);
-
-    for (let i = 0; i < 3; i += 1) expect(await zap(page)).toBe('ready');
-    // All three zaps were done with four hanging pictures in the pool: none waited for them.
-    expect(await stats(page)).toMatchObject({ ended: 0, inFlight: 4 });
+    for (let i = 0; i < 3; i += 1) {
+      await expect.poll(async () => (await stats(page)).inFlight).toBe(4);
+      expect(await zap(page)).toBe('ready');
+    }
+    // No picture has answered: every zap began with four hanging ones in the pool.
+    expect((await stats(page)).ended).toBe(0);
 
     // Given up after their time limit, the hanging ones free their places for the rest.
     await expect
@@ -126,11 +128,12 @@ test('zapping never waits on a logo that hangs, is missing or is huge @one-size'
       .toBeGreaterThan(4);
     for (let i = 0; i < 2; i += 1) expect(await zap(page)).toBe('ready');
     await expect
-      .poll(async () => await stats(page), { timeout: 25_000 })
-      .toMatchObject({ queued: 0, inFlight: 0, started: urls.length });
-    // Each address once, failures included: nothing is tried again.
-    expect([...logoRequests.values()].every((n) => n === 1)).toBe(true);
-    expect(big.requests()).toBe(6);
+      .poll(async () => await stats(page), { timeout: 30_000 })
+      .toMatchObject({ queued: 0, inFlight: 0 });
+    // Each address once, or twice when a zap interrupted it; a failure is not tried again.
+    expect(new Set(logoRequests.keys())).toEqual(new Set(urls));
+    expect(Math.max(...logoRequests.values())).toBeLessThanOrEqual(2);
+    expect(big.requests()).toBeLessThanOrEqual(12);
   } finally {
     big.server.closeAllConnections();
     await new Promise((resolve) => big.server.close(resolve));

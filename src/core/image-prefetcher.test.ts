@@ -106,16 +106,22 @@ describe(ImagePrefetcher.name, () => {
     expect(loader.started).toEqual(['http://127.0.0.1:8787/media/logo/1.svg']);
   });
 
-  it('starts nothing while a stream is starting, and resumes once it has', () => {
-    const { loader, playback, prefetcher } = setUp();
-    prefetcher.prefetch(logo(0));
+  it('gives way to a starting stream: what was in flight goes back to the queue, once', () => {
+    const { loader, playback, prefetcher } = setUp({ concurrency: 2 });
+    for (let n = 0; n < 4; n += 1) prefetcher.prefetch(logo(n));
     playback.set('loading');
-    for (let n = 1; n < 6; n += 1) prefetcher.prefetch(logo(n));
-    loader.settle(logo(0));
-    expect(loader.started).toEqual([logo(0)]);
+    expect(loader.cancelled).toEqual([logo(0), logo(1)]);
+    prefetcher.prefetch(logo(4));
+    playback.set('loading'); // another change while it loads
+    expect(loader.started).toEqual([logo(0), logo(1)]);
 
     playback.set('ready');
-    expect(loader.started).toEqual([0, 1, 2, 3, 4].map(logo));
+    expect(loader.started).toEqual([0, 1, 0, 1].map(logo));
+    // Interrupted a second time, they are given up; the queue goes on behind them.
+    playback.set('loading');
+    playback.set('error');
+    expect(loader.started).toEqual([0, 1, 0, 1, 2, 3].map(logo));
+    expect(prefetcher.queued).toBe(1);
   });
 
   it('gives up a picture that hangs, frees its place, and ignores its late answer', () => {

@@ -78,9 +78,10 @@ function pageBase(): string | undefined {
 
 /**
  * Fetches pictures ahead of use, so that a tile drawn later finds its picture in the browser's
- * cache, without getting in a stream's way: a few low-priority requests at a time, none started
- * while a stream is starting, each address once. Never fails: a picture that cannot be had is
- * simply not there later, and is not asked for again.
+ * cache, without getting in a stream's way: a few low-priority requests at a time, none while a
+ * stream is starting (those in flight then give their connections up and go back to the queue,
+ * once), each address once. Never fails: a picture that cannot be had is simply not there later,
+ * and is not asked for again.
  */
 export class ImagePrefetcher {
   private readonly _load: ImageLoader;
@@ -94,7 +95,10 @@ export class ImagePrefetcher {
   // A queue with a moving head: 10,000 shifts off the front of an array would be quadratic.
   private _queue: string[] = [];
   private _head = 0;
-  private readonly _inFlight = new Set<() => void>();
+  /** Each load in flight, by the cancel that ends it, with its address. */
+  private readonly _inFlight = new Map<() => void, string>();
+  /** Addresses already sent back once for a starting stream; a second time they are dropped. */
+  private readonly _yielded = new Set<string>();
   private _pumping = false;
   private _disposed = false;
 
@@ -105,7 +109,7 @@ export class ImagePrefetcher {
     this._maxAddresses = options.maxAddresses ?? MAX_ADDRESSES;
     this._baseUrl = options.baseUrl ?? pageBase;
     this._playback = options.playback ?? null;
-    this._unsubscribe = this._playback?.subscribe(() => this._pump()) ?? null;
+    this._unsubscribe = this._playback?.subscribe(() => this._onPlayback()) ?? null;
   }
 
   /** Asks for `url` ahead of use; blank, non-http(s) and already asked-for addresses are ignored. */
@@ -133,7 +137,7 @@ export class ImagePrefetcher {
     if (this._disposed) return;
     this._disposed = true;
     this._unsubscribe?.();
-    for (const cancel of [...this._inFlight]) cancel();
+    for (const cancel of [...this._inFlight.keys()]) cancel();
     this._inFlight.clear();
     this._queue = [];
     this._head = 0;
@@ -147,6 +151,29 @@ export class ImagePrefetcher {
       return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
     } catch {
       return null;
+    }
+  }
+
+  private _onPlayback(): void {
+    if (this._playback?.status !== 'loading') {
+      this._pump();
+      return;
+    }
+    // On one origin a browser opens only a few connections: a stream must not queue behind logos.
+    const back: string[] = [];
+    for (const [cancel, href] of [...this._inFlight]) {
+      cancel();
+      if (this._yielded.has(href)) continue;
+      this._yielded.add(href);
+      back.push(href);
+    }
+    if (back.length === 0) return;
+    if (this._head >= back.length) {
+      this._head -= back.length;
+      back.forEach((href, i) => (this._queue[this._head + i] = href));
+    } else {
+      this._queue = [...back, ...this._queue.slice(this._head)];
+      this._head = 0;
     }
   }
 
@@ -195,7 +222,7 @@ export class ImagePrefetcher {
       stop();
       this._pump();
     }, this._timeoutMs);
-    this._inFlight.add(stop);
+    this._inFlight.set(stop, href);
     try {
       cancelLoad = this._load(href, () => {
         if (finished) return;
