@@ -115,11 +115,16 @@ describe(ImagePrefetcher.name, () => {
     playback.set('loading'); // another change while it loads
     expect(loader.started).toEqual([logo(0), logo(1)]);
 
+    // A moment after the stream has started, they go on.
     playback.set('ready');
+    vi.advanceTimersByTime(499);
+    expect(loader.started).toEqual([logo(0), logo(1)]);
+    vi.advanceTimersByTime(1);
     expect(loader.started).toEqual([0, 1, 0, 1].map(logo));
     // Interrupted a second time, they are given up; the queue goes on behind them.
     playback.set('loading');
     playback.set('error');
+    vi.advanceTimersByTime(500);
     expect(loader.started).toEqual([0, 1, 0, 1, 2, 3].map(logo));
     expect(prefetcher.queued).toBe(1);
   });
@@ -146,7 +151,6 @@ describe(ImagePrefetcher.name, () => {
     const { loader, playback, prefetcher } = setUp();
     for (let n = 0; n < 6; n += 1) prefetcher.prefetch(logo(n));
     prefetcher.dispose();
-
     expect(loader.cancelled).toEqual([0, 1, 2, 3].map(logo));
     expect(vi.getTimerCount()).toBe(0);
     expect(playback.listeners).toBe(0);
@@ -154,6 +158,17 @@ describe(ImagePrefetcher.name, () => {
     playback.set('ready');
     expect(loader.started).toHaveLength(4);
     expect(prefetcher.queued).toBe(0);
+  });
+
+  it('leaves no resumption behind when disposed while it waits for a stream', () => {
+    const { loader, playback, prefetcher } = setUp();
+    prefetcher.prefetch(logo(0));
+    playback.set('loading');
+    playback.set('ready');
+    prefetcher.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(1000);
+    expect(loader.started).toEqual([logo(0)]);
   });
 
   it('takes a bounded number of addresses and ignores the rest', () => {

@@ -19,6 +19,8 @@ export interface ImagePrefetcherOptions {
   readonly concurrency?: number;
   /** A picture not there by then is given up and frees its place. */
   readonly timeoutMs?: number;
+  /** How long after a stream has started warming waits before it goes on. */
+  readonly resumeAfterMs?: number;
   /** Distinct addresses taken per run; asks beyond it are ignored. */
   readonly maxAddresses?: number;
   /** What relative addresses are resolved against, as an `<img>` of the page would. */
@@ -27,6 +29,8 @@ export interface ImagePrefetcherOptions {
 
 const CONCURRENCY = 4;
 const TIMEOUT_MS = 8_000;
+/** A started stream still fetches its next segments and playlist right after its first frame. */
+const RESUME_AFTER_MS = 500;
 /** Far beyond the largest live line-up, and still only a few hundred kB of addresses. */
 const MAX_ADDRESSES = 50_000;
 
@@ -99,6 +103,10 @@ export class ImagePrefetcher {
   private readonly _inFlight = new Map<() => void, string>();
   /** Addresses already sent back once for a starting stream; a second time they are dropped. */
   private readonly _yielded = new Set<string>();
+  private readonly _resumeAfterMs: number;
+  /** Set from a stream's start until a moment after it has started. */
+  private _held = false;
+  private _resumeTimer: ReturnType<typeof setTimeout> | null = null;
   private _pumping = false;
   private _disposed = false;
 
@@ -107,8 +115,10 @@ export class ImagePrefetcher {
     this._concurrency = Math.max(1, options.concurrency ?? CONCURRENCY);
     this._timeoutMs = options.timeoutMs ?? TIMEOUT_MS;
     this._maxAddresses = options.maxAddresses ?? MAX_ADDRESSES;
+    this._resumeAfterMs = options.resumeAfterMs ?? RESUME_AFTER_MS;
     this._baseUrl = options.baseUrl ?? pageBase;
     this._playback = options.playback ?? null;
+    this._held = this._playback?.status === 'loading';
     this._unsubscribe = this._playback?.subscribe(() => this._onPlayback()) ?? null;
   }
 
@@ -137,6 +147,8 @@ export class ImagePrefetcher {
     if (this._disposed) return;
     this._disposed = true;
     this._unsubscribe?.();
+    if (this._resumeTimer !== null) clearTimeout(this._resumeTimer);
+    this._resumeTimer = null;
     for (const cancel of [...this._inFlight.keys()]) cancel();
     this._inFlight.clear();
     this._queue = [];
@@ -156,9 +168,18 @@ export class ImagePrefetcher {
 
   private _onPlayback(): void {
     if (this._playback?.status !== 'loading') {
-      this._pump();
+      if (this._held && this._resumeTimer === null) {
+        this._resumeTimer = setTimeout(() => {
+          this._resumeTimer = null;
+          this._held = false;
+          this._pump();
+        }, this._resumeAfterMs);
+      }
       return;
     }
+    this._held = true;
+    if (this._resumeTimer !== null) clearTimeout(this._resumeTimer);
+    this._resumeTimer = null;
     // On one origin a browser opens only a few connections: a stream must not queue behind logos.
     const back: string[] = [];
     for (const [cancel, href] of [...this._inFlight]) {
@@ -179,7 +200,7 @@ export class ImagePrefetcher {
 
   private _pump(): void {
     // A loader that settles at once calls back in here: the running loop takes its place.
-    if (this._pumping || this._disposed || this._playback?.status === 'loading') return;
+    if (this._pumping || this._disposed || this._held) return;
     this._pumping = true;
     try {
       while (this._inFlight.size < this._concurrency && this._head < this._queue.length) {
