@@ -88,6 +88,28 @@ test.describe('the live views', () => {
     await expect(tile(page, 'World News, now playing')).toBeVisible();
   });
 
+  test('fetch ahead the stream of a tile the mouse rests on or keyboard focus lands on @one-size', async ({
+    page,
+    serverUrl,
+  }) => {
+    const playlists: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.endsWith('.m3u8')) playlists.push(r.url());
+    });
+    await openLiveViews(page, serverUrl);
+    expect(playlists).toEqual([]);
+
+    await tile(page, 'World News').hover();
+    await expect.poll(() => playlists.length).toBeGreaterThan(0);
+    const byPointer = playlists[0];
+    await page.mouse.move(0, 0);
+
+    await tile(page, 'News 24 (HD)').focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    await expect.poll(() => playlists.some((url) => url !== byPointer)).toBe(true);
+  });
+
   test('pass axe without a serious or critical violation, with a playing and a saved tile', async ({
     page,
     serverUrl,

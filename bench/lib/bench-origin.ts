@@ -3,6 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { buildServer } from '../../server/app.ts';
+import type { DemoScale } from '../../server/demo/scale.ts';
 import { harnessPage } from '../../e2e/harness/build-harness.ts';
 
 /**
@@ -46,8 +47,16 @@ function isMedia(url: string): boolean {
   return ['/media/', MASTER_PREFIX, CHANNEL_PREFIX].some((prefix) => url.startsWith(prefix));
 }
 
-export async function startBenchOrigin(scriptDir: string): Promise<BenchOrigin> {
-  const app = await buildServer({ demo: true, logger: false });
+export interface BenchOriginOptions {
+  /** The demo catalogue's size, e.g. `{ channels: 10_000, categories: 40 }`. */
+  readonly scale?: Partial<DemoScale>;
+}
+
+export async function startBenchOrigin(
+  scriptDir: string,
+  { scale }: BenchOriginOptions = {},
+): Promise<BenchOrigin> {
+  const app = await buildServer({ demo: true, logger: false, scale });
   const arrivals = new WeakMap<IncomingMessage, number>();
   const origin = { url: '', delayMs: 0, close: () => app.close() };
 

@@ -2,6 +2,7 @@
 // picture's first 'playing' event, for our player and for the reference players.
 import '../../e2e/harness/player-harness';
 import type { PlayerHarness } from '../../e2e/harness/player-harness';
+import { cacheWarmingLoader, ImagePrefetcher } from '../../src/core/image-prefetcher';
 import type { PlaybackController } from '../../src/core/playback-controller';
 import { startPlan, startVariantUrl } from '../../src/core/player/hls-playlist';
 import { LIVE_START_HLS_CONFIG } from '../../src/core/player/hls-tuning';
@@ -39,6 +40,8 @@ function nextPlaying(): Promise<number> {
 }
 
 let playback: PlaybackController | null = null;
+let images: ImagePrefetcher | null = null;
+const logoCounts = { asked: 0, ended: 0 };
 
 interface Channel {
   readonly title: string;
@@ -162,6 +165,26 @@ const bench = {
   },
 
   prefetchStats: () => H.zapPrefetcher.stats,
+
+  /** Hands every address to the app's image prefetcher, watching the set-up controller. */
+  warmLogos(urls: readonly string[]): void {
+    const c = playback;
+    if (!c) throw new Error('not set up');
+    images?.dispose();
+    images = new ImagePrefetcher({
+      playback: c,
+      load: (url, settled) =>
+        cacheWarmingLoader(url, () => {
+          logoCounts.ended += 1;
+          settled();
+        }),
+    });
+    for (const url of urls) images.prefetch(url);
+    logoCounts.asked += urls.length;
+  },
+
+  /** Logos asked for, and those whose answer (or failure) has arrived. */
+  logoStats: () => ({ ...logoCounts, queued: images?.queued ?? 0 }),
 };
 
 export type ZapBenchPage = typeof bench;

@@ -42,7 +42,8 @@ const defaults: Required<AppObjectFactories> = {
   messageBar: () => new MessageBar(),
   favorites: () => new FavoritesController(),
   search: (objects) => new ContentSearchController(objects.client),
-  imagePrefetcher: () => new ImagePrefetcher(),
+  // Warming waits while a stream starts, so it never costs a zap.
+  imagePrefetcher: (objects) => new ImagePrefetcher({ playback: objects.playback }),
   mediaSession: (objects) => new MediaSessionBridge(objects.playback),
   resume: (objects) =>
     new ResumeTracker({

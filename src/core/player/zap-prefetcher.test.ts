@@ -104,6 +104,32 @@ describe('ZapPrefetcher', () => {
     expect(origin.requested).toContain('https://tv.example/ch/2/index.m3u8');
   });
 
+  it('keeps the stream the viewer is about to choose beside the neighbours, each dropped alone', async () => {
+    const prefetcher = aPrefetcher();
+    const a = { url: 'https://tv.example/ch/a/index.m3u8', headers: {} };
+    const b = { url: 'https://tv.example/ch/b/index.m3u8', headers: {} };
+    prefetcher.prefetchStreams([a, b]);
+    prefetcher.prefetchIntent({ url: MASTER, headers: {} });
+    // New neighbours leave the intent alone, and a neighbour that is also the intent stays.
+    prefetcher.prefetchStreams([b]);
+    prefetcher.prefetchIntent(b);
+    prefetcher.prefetchStreams([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(prefetcher.warmUrls).toEqual([b.url]);
+
+    prefetcher.prefetchIntent({ url: MASTER, headers: {} });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(prefetcher.warmUrls).toEqual([MASTER]);
+    expect(origin.requested).toEqual(
+      expect.arrayContaining([MASTER, VARIANT, 'https://tv.example/ch/1/low/s12.ts']),
+    );
+    expect(prefetcher.claim(MASTER, {})).not.toBeNull();
+
+    prefetcher.prefetchIntent({ url: 'https://tv.example/film.mp4', headers: {} });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(prefetcher.warmUrls).toEqual([]);
+  });
+
   it('holds every fetch while a player starts, at most maxHoldMs', async () => {
     const prefetcher = aPrefetcher({ maxHoldMs: 3000 });
     let started!: () => void;

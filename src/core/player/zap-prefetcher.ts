@@ -77,10 +77,13 @@ class WarmStream {
 /**
  * Fetches ahead what the zapping queue's neighbours need to start: their playlists and, where it
  * is small, their first segment, so that a zap to one of them waits for no network at all. At
- * most two streams, kept fresh for a while, and held back while a player is starting.
+ * most two streams, plus the one the viewer is about to choose, kept fresh for a while, and held
+ * back while a player is starting.
  */
 export class ZapPrefetcher {
   private readonly _streams = new Map<string, WarmStream>();
+  private _neighbours: ReadonlyMap<string, PrefetchRequest> = new Map();
+  private _intent: ReadonlyMap<string, PrefetchRequest> = new Map();
   private readonly _holds = new Set<Promise<void>>();
   private readonly _stats = { claimed: 0, served: 0 };
   private readonly _fetch: FetchLike;
@@ -110,38 +113,29 @@ export class ZapPrefetcher {
    */
   prefetchStreams(requests: readonly (PrefetchRequest | null | undefined)[]): void {
     const wanted = new Map<string, PrefetchRequest>();
-    if (this._enabled() && !this._disposed) {
-      for (const request of requests) {
-        if (!request) continue;
-        if (wanted.size >= MAX_STREAMS) break;
-        const kind =
-          streamKindFromAddress(request.url) ?? streamKindFromHint(request.streamType) ?? null;
-        if (kind === 'hls') wanted.set(keyOf(request.url, request.headers), request);
-      }
+    for (const request of requests) {
+      if (wanted.size >= MAX_STREAMS) break;
+      const key = this._wantedKey(request);
+      if (key !== null && request) wanted.set(key, request);
     }
-    for (const stream of [...this._streams.values()]) {
-      if (!wanted.has(stream.key)) this._retire(stream);
-    }
-    const now = this._now();
-    const until = now + this._warmForMs;
-    const segmentsUntil = now + this._segmentsForMs;
-    for (const [key, request] of wanted) {
-      const kept = this._streams.get(key);
-      if (kept) {
-        kept.warmUntil = until;
-        kept.segmentsUntil = segmentsUntil;
-        if (kept.retireTimer !== null) clearTimeout(kept.retireTimer);
-        kept.retireTimer = null;
-        continue;
-      }
-      const stream = new WarmStream(key, request, until, segmentsUntil);
-      this._streams.set(key, stream);
-      void this._warm(stream);
-    }
+    this._neighbours = wanted;
+    this._sync(wanted);
+  }
+
+  /**
+   * The stream of the tile the viewer is about to choose, kept ready beside the neighbours until
+   * the next call; null drops it.
+   */
+  prefetchIntent(request: PrefetchRequest | null): void {
+    const key = this._wantedKey(request);
+    this._intent = key !== null && request ? new Map([[key, request]]) : new Map();
+    this._sync(this._intent);
   }
 
   /** Forgets every stream and aborts what is in flight. */
   clear(): void {
+    this._neighbours = new Map();
+    this._intent = new Map();
     for (const stream of [...this._streams.values()]) this._forget(stream);
   }
 
@@ -194,6 +188,40 @@ export class ZapPrefetcher {
   /** The streams being kept ready, by address. */
   get warmUrls(): readonly string[] {
     return [...this._streams.values()].map((s) => s.request.url);
+  }
+
+  /** The key of a stream worth fetching ahead, or null. */
+  private _wantedKey(request: PrefetchRequest | null | undefined): string | null {
+    if (!request || this._disposed || !this._enabled()) return null;
+    const kind =
+      streamKindFromAddress(request.url) ?? streamKindFromHint(request.streamType) ?? null;
+    return kind === 'hls' ? keyOf(request.url, request.headers) : null;
+  }
+
+  /**
+   * Drops the streams neither the neighbours nor the intent name, and starts or keeps fresh the
+   * ones just named.
+   */
+  private _sync(named: ReadonlyMap<string, PrefetchRequest>): void {
+    for (const stream of [...this._streams.values()]) {
+      if (!this._neighbours.has(stream.key) && !this._intent.has(stream.key)) this._retire(stream);
+    }
+    const now = this._now();
+    const until = now + this._warmForMs;
+    const segmentsUntil = now + this._segmentsForMs;
+    for (const [key, request] of named) {
+      const kept = this._streams.get(key);
+      if (kept) {
+        kept.warmUntil = until;
+        kept.segmentsUntil = segmentsUntil;
+        if (kept.retireTimer !== null) clearTimeout(kept.retireTimer);
+        kept.retireTimer = null;
+        continue;
+      }
+      const stream = new WarmStream(key, request, until, segmentsUntil);
+      this._streams.set(key, stream);
+      void this._warm(stream);
+    }
   }
 
   private async _whenIdle(): Promise<void> {

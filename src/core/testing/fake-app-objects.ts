@@ -3,7 +3,7 @@ import type { CastService } from '../cast/cast-service';
 import { ContentSearchController } from '../content-search-controller';
 import { FavoritesController } from '../favorites-controller';
 import { FavoritesStore } from '../favorites-store';
-import { ImagePrefetcher } from '../image-prefetcher';
+import { type ImageLoader, ImagePrefetcher } from '../image-prefetcher';
 import { MediaSessionBridge } from '../media-session-bridge';
 import { LiveStart } from '../live-start';
 import { MessageBar } from '../message-bar';
@@ -28,6 +28,8 @@ export interface FakeAppObjects {
   readonly supportLink: SupportLinkStore;
   /** Fetches nothing ahead. */
   readonly zapPrefetcher: ZapPrefetcher;
+  /** Every picture address the image prefetcher fetched, in order; nothing goes to the network. */
+  readonly prefetchedImages: readonly string[];
   /** The saved list over `preferences`, so that no test reads or writes the browser's storage. */
   readonly favorites: FavoritesController;
   /** Empty unless the test gave its own. */
@@ -53,6 +55,12 @@ export function fakeAppObjects(options: FakeAppObjectsOptions = {}): FakeAppObje
     options.supportLink ?? new SupportLinkStore({ fetch: () => new Promise<Response>(() => {}) });
   const zapPrefetcher = new ZapPrefetcher({ enabled: () => false });
   const preferences = options.preferences ?? new MemoryPreferences();
+  const prefetchedImages: string[] = [];
+  const imageLoader: ImageLoader = (url, settled) => {
+    prefetchedImages.push(url);
+    queueMicrotask(settled);
+    return () => {};
+  };
   const favorites = new FavoritesController(new FavoritesStore(preferences));
   const factories: Required<AppObjectFactories> = {
     client: () => client,
@@ -63,7 +71,8 @@ export function fakeAppObjects(options: FakeAppObjectsOptions = {}): FakeAppObje
     messageBar: () => new MessageBar(),
     favorites: () => favorites,
     search: (objects) => new ContentSearchController(objects.client),
-    imagePrefetcher: () => new ImagePrefetcher(),
+    imagePrefetcher: (objects) =>
+      new ImagePrefetcher({ load: imageLoader, playback: objects.playback }),
     mediaSession: (objects) => new MediaSessionBridge(objects.playback, { session: null }),
     resume: (objects) =>
       new ResumeTracker({
@@ -82,6 +91,7 @@ export function fakeAppObjects(options: FakeAppObjectsOptions = {}): FakeAppObje
     cast,
     supportLink,
     zapPrefetcher,
+    prefetchedImages,
     favorites,
     preferences,
     factories,

@@ -152,3 +152,59 @@ describe(ChannelGrid.name, () => {
     expect(screen.queryByRole('button', { name: /My Mivel/ })).toBeNull();
   });
 });
+
+describe('ChannelGrid intent', () => {
+  afterEach(() => vi.useRealTimers());
+
+  function renderWatched(channels: readonly Channel[], props: Partial<ChannelGridProps> = {}) {
+    measureBoxAs('tv-channel-grid', 500, 800);
+    const result = renderGrid(channels, props);
+    const asked: (string | null)[] = [];
+    vi.spyOn(result.zapPrefetcher, 'prefetchIntent').mockImplementation((r) => {
+      asked.push(r?.url ?? null);
+    });
+    vi.useFakeTimers();
+    const tile = (n: number) => document.querySelectorAll<HTMLElement>('.tv-channel-tile')[n]!;
+    return { ...result, asked, tile };
+  }
+
+  it('fetches ahead the stream a mouse rests on, drops it on leaving, and hands it to a click', () => {
+    const channels = someChannels(4);
+    const { asked, tile, tiles, played } = renderWatched(channels);
+    fireEvent.pointerEnter(tile(0), { pointerType: 'mouse' });
+    act(() => void vi.advanceTimersByTime(80));
+    fireEvent.pointerLeave(tile(0), { pointerType: 'mouse' });
+    expect(asked).toEqual([channels[0]!.streamUrl, null]);
+
+    fireEvent.pointerEnter(tile(1), { pointerType: 'mouse' });
+    act(() => void vi.advanceTimersByTime(200));
+    tiles()[1]!.click();
+    expect(played.map((c) => c.id)).toEqual(['c2']);
+    expect(asked).toEqual([channels[0]!.streamUrl, null, channels[1]!.streamUrl, null]);
+  });
+
+  it.each([
+    ['a finger resting on a tile', { pointerType: 'touch' }, 0],
+    ['the playing tile', { pointerType: 'mouse' }, 2],
+  ])('fetches nothing ahead for %s', (_, pointer, n) => {
+    const channels = someChannels(4);
+    const { asked, tile } = renderWatched(channels, { playingUrl: channels[2]!.streamUrl });
+    fireEvent.pointerEnter(tile(n), pointer);
+    act(() => void vi.advanceTimersByTime(500));
+    expect(asked).toEqual([]);
+  });
+
+  it('drops the intent when its tile is scrolled out of the page under the pointer', () => {
+    const channels = someChannels(1000);
+    const { asked, tile, grid } = renderWatched(channels);
+    fireEvent.pointerEnter(tile(0), { pointerType: 'mouse' });
+    act(() => void vi.advanceTimersByTime(80));
+    act(() => {
+      grid.scrollTop = 200 * 194;
+      grid.dispatchEvent(new Event('scroll'));
+      vi.advanceTimersByTime(1);
+    });
+    expect(screen.queryByRole('button', { name: 'Channel 1' })).toBeNull();
+    expect(asked).toEqual([channels[0]!.streamUrl, null]);
+  });
+});

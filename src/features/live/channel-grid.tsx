@@ -1,6 +1,8 @@
-import { memo, useMemo, type RefObject } from 'react';
+import { memo, useEffect, useMemo, type RefObject } from 'react';
 import type { EdgeInsets } from '../../core/breakpoints';
 import type { Channel } from '../../core/models';
+import { ZapIntent } from '../../core/player/zap-intent';
+import { useAppObjects } from '../../hooks/use-app-objects';
 import { useLayout } from '../../hooks/use-layout';
 import { uniqueKeys } from '../../widgets/item-keys';
 import { useLatest, VirtualGrid } from '../../widgets/virtual-grid';
@@ -65,6 +67,7 @@ interface GridActions {
   readonly onPlay: (channel: Channel) => void;
   readonly onLongPress: (channel: Channel) => void;
   readonly onToggleSave?: (channel: Channel) => void;
+  readonly onIntent: (channel: Channel, resting: boolean) => void;
 }
 
 interface GridCellProps {
@@ -96,6 +99,7 @@ const GridCell = memo(function GridCell({
       onTap={() => actions.current.onPlay(channel)}
       onLongPress={() => actions.current.onLongPress(channel)}
       onToggleSave={canSave ? () => actions.current.onToggleSave?.(channel) : undefined}
+      onIntent={(resting) => actions.current.onIntent(channel, resting)}
     />
   );
 });
@@ -122,7 +126,17 @@ export function ChannelGrid({
   const { left, right, top, bottom } = insets ?? { left: inset, right: inset, top: 14, bottom: 6 };
   // The same channel may come twice; each tile keeps a key of its own.
   const keys = useMemo(() => uniqueKeys(channels.map((c) => `ch:${c.id}`)), [channels]);
-  const actions = useLatest<GridActions>({ onPlay, onLongPress, onToggleSave });
+  // A tile the viewer is about to choose has its stream fetched ahead, as a queue neighbour has.
+  const { zapPrefetcher } = useAppObjects();
+  const intent = useMemo(() => new ZapIntent(zapPrefetcher), [zapPrefetcher]);
+  useEffect(() => () => intent.clear(), [intent]);
+  const onIntent = (channel: Channel, resting: boolean) => {
+    const request = channel.toPlayback();
+    if (!resting) intent.leave(request);
+    // The playing channel has nothing to fetch; a channel without an address cannot play.
+    else if (channel.streamUrl !== '' && channel.streamUrl !== playingUrl) intent.enter(request);
+  };
+  const actions = useLatest<GridActions>({ onPlay, onLongPress, onToggleSave, onIntent });
   const geometry = (width: number) => {
     const { columns, tileWidth, cellHeight } = channelGridGeometry(
       width,

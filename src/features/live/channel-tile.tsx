@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { type CSSProperties, type FocusEvent, type PointerEvent, useEffect, useRef } from 'react';
 import { HoverActions } from '../../widgets/hover-actions';
 import { Icon } from '../../widgets/icons';
 import { useLongPress } from '../../widgets/long-press';
@@ -19,6 +19,11 @@ export interface ChannelTileProps {
   readonly playing: boolean;
   /** Desktop presentation: the square carries the hover actions. */
   readonly desktop: boolean;
+  /**
+   * Told true when a mouse or pen comes to rest on the tile or keyboard focus lands on it, and
+   * false when it moves on, the tile is chosen or it leaves the page.
+   */
+  readonly onIntent?: (resting: boolean) => void;
 }
 
 /** The badge's letters: the first of the first two words, or the first three of a lone word. */
@@ -71,6 +76,48 @@ export function _LiveBadge() {
   );
 }
 
+function isKeyboardFocus(element: Element): boolean {
+  try {
+    return element.matches(':focus-visible');
+  } catch {
+    return false;
+  }
+}
+
+/** A pointer at rest or keyboard focus on the tile, reported once each way. */
+function useTileIntent(onIntent: ((resting: boolean) => void) | undefined) {
+  const latest = useRef(onIntent);
+  const resting = useRef(false);
+  useEffect(() => {
+    latest.current = onIntent;
+  });
+  const report = (next: boolean) => {
+    if (resting.current === next) return;
+    resting.current = next;
+    latest.current?.(next);
+  };
+  // A tile scrolled or filtered away hears no leave of its own.
+  useEffect(() => () => report(false), []);
+  const withinTile = (e: FocusEvent<HTMLDivElement>) =>
+    e.relatedTarget instanceof Node && e.currentTarget.contains(e.relatedTarget);
+  return {
+    end: () => report(false),
+    handlers: {
+      // A finger resting on a tile is a long press, not a choice in the making.
+      onPointerEnter: (e: PointerEvent<HTMLDivElement>) => {
+        if (e.pointerType !== 'touch') report(true);
+      },
+      onPointerLeave: () => report(false),
+      onFocus: (e: FocusEvent<HTMLDivElement>) => {
+        if (!withinTile(e) && isKeyboardFocus(e.target)) report(true);
+      },
+      onBlur: (e: FocusEvent<HTMLDivElement>) => {
+        if (!withinTile(e)) report(false);
+      },
+    },
+  };
+}
+
 /**
  * One channel: its logo (or initials badge) in a square with its name below. The playing tile
  * is outlined in the accent colour and carries the live badge; on desktop layouts the square has
@@ -85,10 +132,15 @@ export function ChannelTile({
   saved,
   playing,
   desktop,
+  onIntent,
 }: ChannelTileProps) {
   const press = useLongPress(onLongPress);
+  const intent = useTileIntent(onIntent);
   const tap = () => {
-    if (!press.takeFired()) onTap();
+    if (press.takeFired()) return;
+    onTap();
+    // Chosen: the player takes what was fetched ahead.
+    intent.end();
   };
   // A nameless channel still needs a name for assistive technology.
   const shownName = name.trim() === '' ? 'Unnamed channel' : name;
@@ -139,7 +191,7 @@ export function ChannelTile({
   );
 
   return (
-    <div className="tv-channel-tile" data-playing={playing || undefined}>
+    <div className="tv-channel-tile" data-playing={playing || undefined} {...intent.handlers}>
       {desktop ? (
         <HoverActions
           child={square}
