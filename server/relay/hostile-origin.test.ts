@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:net';
 import type { AddressInfo, Server } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { registerCompanion } from '../companion/register-companion.ts';
 import type { Companion } from '../companion/register-companion.ts';
 import { httpCall } from './testing/http-call.ts';
@@ -20,6 +20,9 @@ import type { TestOrigin } from './testing/test-origin.ts';
 // Stream origins that answer badly on purpose, against a companion with its default playlist caps
 // (2 MB in, 200,000 lines of 8 KB, 8 MB out) and short time limits.
 const PLAYLIST_TIMEOUT_MS = 3_000;
+// Several cases wait out the relay's own deadlines, which leaves little of the default on a busy
+// machine.
+vi.setConfig({ testTimeout: 20_000 });
 const LONG_HEADERS: Array<[string, string]> = [
   ['User-Agent', `Player/${'u'.repeat(2000)}`],
   ['Referer', `https://portal.example/${'r'.repeat(2000)}`],
