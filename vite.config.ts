@@ -1,11 +1,13 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { precompress } from './scripts/vite/precompress.ts';
+import { shellWorker } from './scripts/vite/shell-worker.ts';
 
 // The content server's base address is read at build time; empty means the page's own origin.
 const devServer = process.env.TOVIRA_DEV_API ?? 'http://127.0.0.1:8787';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), shellWorker('src/shell-worker/shell-worker.ts'), precompress()],
   envPrefix: ['VITE_', 'TOVIRA_'],
   base: './',
   server: {

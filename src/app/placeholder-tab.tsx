@@ -58,3 +58,8 @@ export function PlaceholderTab({ name, phoneTitle, plainTitle, phoneAction }: Pl
     </div>
   );
 }
+
+/** The Live TV tab until its screen is here. */
+export function LiveTabPlaceholder() {
+  return <PlaceholderTab name="Live TV" phoneTitle="Tovira TV" phoneAction="refresh" />;
+}
