@@ -102,7 +102,9 @@ function failures(lhr: Result): string[] {
   return [...ids]
     .map((id) => lhr.audits[id])
     .filter((a) => a && a.score !== null && a.score < 1)
-    .map((a) => `${a!.id} ${a!.score}${a!.displayValue ? ` (${a!.displayValue})` : ''}${where(a!)}`);
+    .map(
+      (a) => `${a!.id} ${a!.score}${a!.displayValue ? ` (${a!.displayValue})` : ''}${where(a!)}`,
+    );
 }
 
 /** The addresses an audit names, shortened to their file names. */

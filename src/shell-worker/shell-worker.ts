@@ -74,7 +74,7 @@ async function page(request: Request, file: string): Promise<Response> {
     return await fetch(request, { signal: abort.signal });
   } catch {
     const cache = await caches.open(cacheName);
-    return (await cache.match(file)) ?? Response.error();
+    return (await cache.match(file, { ignoreVary: true })) ?? Response.error();
   } finally {
     clearTimeout(timer);
   }
@@ -82,5 +82,7 @@ async function page(request: Request, file: string): Promise<Response> {
 
 async function stored(request: Request): Promise<Response> {
   const cache = await caches.open(cacheName);
-  return (await cache.match(request)) ?? fetch(request);
+  // The store holds the decoded body, whichever encoding the server chose: its Vary header
+  // must not make a request of another kind miss it.
+  return (await cache.match(request.url, { ignoreVary: true })) ?? fetch(request);
 }
