@@ -21,6 +21,19 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: true,
+    // dash.js (800 KB) is one module, fetched only when a DASH stream first plays.
+    chunkSizeWarningLimit: 900,
+    rolldownOptions: {
+      output: {
+        // React in a file of its own: it changes far less often than the app, so a new build
+        // leaves it in the browser's cache and the worker's store.
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /[\\/]node_modules[\\/](?:react|react-dom|scheduler)[\\/]/ },
+          ],
+        },
+      },
+    },
   },
   test: {
     passWithNoTests: true,

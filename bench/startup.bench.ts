@@ -22,20 +22,27 @@ function build(): void {
   if (r.status !== 0) throw new Error('the build failed');
 }
 
-/** The page's first script, compressed as a browser asks for it and plain. */
+/** The page's first script with the chunks it imports at once, compressed as a browser asks and plain. */
 async function firstScript(origin: string): Promise<{ wire: number; plain: number }> {
   const html = await (await fetch(origin + '/')).text();
-  const src = /<script type="module" crossorigin src="([^"]+)"/.exec(html)?.[1];
-  if (!src) throw new Error('the page names no script');
-  const url = new URL(src, origin + '/').href;
-  // Node's fetch would decode the body; ask for the raw bytes' length instead.
-  const size = async (encoding: string) => {
+  const srcs = [
+    ...html.matchAll(/<script type="module" crossorigin src="([^"]+)"/g),
+    ...html.matchAll(/<link rel="modulepreload" crossorigin href="([^"]+)"/g),
+  ].map((m) => new URL(m[1]!, origin + '/').href);
+  if (srcs.length === 0) throw new Error('the page names no script');
+  // Node's fetch decodes the body; the length on the wire is the header's.
+  const size = async (url: string, encoding: string) => {
     const res = await fetch(url, { headers: { 'accept-encoding': encoding } });
-    const length = Number(res.headers.get('content-length'));
     await res.arrayBuffer();
-    return length;
+    return Number(res.headers.get('content-length'));
   };
-  return { wire: await size('br, gzip'), plain: await size('identity') };
+  let wire = 0;
+  let plain = 0;
+  for (const url of srcs) {
+    wire += await size(url, 'br, gzip');
+    plain += await size(url, 'identity');
+  }
+  return { wire, plain };
 }
 
 /** Bytes on the wire (page included) of everything that had arrived when the splash painted. */
