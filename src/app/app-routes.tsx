@@ -134,13 +134,17 @@ export const AppRoutes = Object.freeze({
   /** Opens `request` in the full-screen player; settles when the player has closed. */
   openPlayer(routes: Routes, playback: PlaybackController, request: PlaybackRequest) {
     void playback.open(request);
-    return pushPlayer(routes);
+    return PlayerScreen.preload().then(() => pushPlayer(routes));
   },
 
   /** Moves the inline live playback into the full-screen player without reopening it. */
   expandPlayer(routes: Routes, playback: PlaybackController) {
-    playback.restoreFull();
-    return pushPlayer(routes);
+    // Only once the player's code is here, so that the page takes the picture in the same commit
+    // as the card gives it up: a video element out of the document meanwhile would pause.
+    return PlayerScreen.preload().then(() => {
+      playback.restoreFull();
+      return pushPlayer(routes);
+    });
   },
 });
 
