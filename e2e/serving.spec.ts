@@ -1,4 +1,9 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { buildServer } from '../server/app.ts';
 import { expect, test } from './fixtures.ts';
 
 // The built app as the companion serves it: compressed files, the page's content policy, and
@@ -172,5 +177,41 @@ test.describe('the service worker', () => {
     await page.reload();
     await expect(page.getByRole('img', { name: 'Tovira' }).first()).toBeVisible();
     await expect(page.locator('meta[name="served"]')).toHaveCount(0);
+  });
+
+  test('a new build takes over on the next start and its old store goes @one-size', async ({
+    page,
+  }) => {
+    // A server of this test's own over a copy of the build, so the build can change under it.
+    const dist = mkdtempSync(join(tmpdir(), 'tovira-build-'));
+    cpSync(join(import.meta.dirname, '..', 'dist'), dist, { recursive: true });
+    const server = await buildServer({ demo: true, distDir: dist });
+    try {
+      await server.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = server.server.address() as AddressInfo;
+      await page.goto(`http://127.0.0.1:${port}/#/home`);
+      await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible({ timeout: 8_000 });
+      await page.waitForFunction(async () => {
+        await navigator.serviceWorker.ready;
+        return navigator.serviceWorker.controller !== null;
+      });
+      const cacheNames = () => page.evaluate(() => caches.keys());
+      const [old] = await cacheNames();
+      expect(old).toMatch(/^tovira-shell-[0-9a-f]{16}$/);
+
+      // The next build: the same worker with another build id.
+      const worker = join(dist, 'sw.js');
+      const id = old!.slice('tovira-shell-'.length);
+      writeFileSync(worker, readFileSync(worker, 'utf8').replace(id, 'f'.repeat(16)));
+      for (const variant of ['.br', '.gz']) rmSync(worker + variant, { force: true });
+
+      await page.reload();
+      await expect
+        .poll(cacheNames, { timeout: 10_000 })
+        .toEqual(['tovira-shell-' + 'f'.repeat(16)]);
+    } finally {
+      await server.close();
+      rmSync(dist, { recursive: true, force: true });
+    }
   });
 });

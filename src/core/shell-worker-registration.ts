@@ -15,8 +15,11 @@ export function registerShellWorker(host: WorkerHost, win: Pick<Window, 'addEven
     'load',
     () => {
       // The worker's own bytes decide whether a new build is here: never take them from the
-      // HTTP cache.
-      container.register(WORKER_URL, { updateViaCache: 'none' }).catch(() => {});
+      // HTTP cache, and look at them on every start rather than when the browser gets to it.
+      container
+        .register(WORKER_URL, { updateViaCache: 'none' })
+        .then((registration) => registration.update())
+        .catch(() => {});
     },
     { once: true },
   );
