@@ -179,6 +179,30 @@ test.describe('the service worker', () => {
     await expect(page.locator('meta[name="served"]')).toHaveCount(0);
   });
 
+  test('shows the stored page when the server takes the request and never answers @one-size', async ({
+    page,
+    context,
+    isMobile,
+  }) => {
+    await installWorker(page, isMobile);
+    const held: Array<() => Promise<void>> = [];
+    await context.route(
+      (url) => url.pathname === '/',
+      (route) => void held.push(() => route.abort()),
+    );
+    try {
+      const started = Date.now();
+      await page.reload();
+      await expect(page.getByRole('img', { name: 'Tovira' }).first()).toBeVisible();
+      expect(held.length).toBeGreaterThan(0);
+      // The worker gives the network 3 s.
+      expect(Date.now() - started).toBeGreaterThanOrEqual(2_900);
+    } finally {
+      await context.unrouteAll({ behavior: 'ignoreErrors' });
+      for (const release of held) await release().catch(() => {});
+    }
+  });
+
   test('a new build takes over on the next start and its old store goes @one-size', async ({
     page,
   }) => {
