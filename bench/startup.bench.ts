@@ -2,6 +2,7 @@
 // the first script's size on the wire beside its plain size, the bytes fetched before the splash
 // shows, and Lighthouse's mobile and desktop presets with the audits that matter here.
 import { spawnSync } from 'node:child_process';
+import { availableParallelism, loadavg } from 'node:os';
 import { launch } from 'chrome-launcher';
 import lighthouse, { type Flags, type Result } from 'lighthouse';
 import desktopConfig from 'lighthouse/core/config/desktop-config.js';
@@ -12,6 +13,8 @@ const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 /** Audits that must not fail: compression, caching and unused code in the first load. */
 const WATCHED = ['uses-text-compression', 'uses-long-cache-ttl', 'unused-javascript'];
 const GOALS = { mobile: { performance: 0.97 }, desktop: { performance: 1 } };
+/** Lighthouse's scores move from run to run (more so on a busy machine): the median of these. */
+const RUNS = 3;
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 
 function build(): void {
@@ -94,6 +97,15 @@ async function runLighthouse(url: string, desktop: boolean): Promise<Result> {
   }
 }
 
+/** The run with the median performance score, and every run's score. */
+async function medianRun(url: string, desktop: boolean): Promise<{ lhr: Result; all: number[] }> {
+  const runs: Result[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await runLighthouse(url, desktop));
+  const score = (r: Result) => r.categories.performance?.score ?? 0;
+  runs.sort((a, b) => score(a) - score(b));
+  return { lhr: runs[Math.floor(runs.length / 2)]!, all: runs.map(score) };
+}
+
 function scores(lhr: Result): Record<string, number> {
   return Object.fromEntries(CATEGORIES.map((c) => [c, lhr.categories[c]?.score ?? 0]));
 }
@@ -132,14 +144,17 @@ async function main(): Promise<void> {
   try {
     const script = await firstScript(origin);
     const splash = await beforeSplash(origin);
-    const mobile = await runLighthouse(origin + '/', false);
-    const desktop = await runLighthouse(origin + '/', true);
+    const mobileRuns = await medianRun(origin + '/', false);
+    const desktopRuns = await medianRun(origin + '/', true);
+    const mobile = mobileRuns.lhr;
+    const desktop = desktopRuns.lhr;
     const m = scores(mobile);
     const d = scores(desktop);
     const show = (s: Record<string, number>) => CATEGORIES.map((c) => `${c} ${s[c]}`).join(', ');
-    console.log(`mobile:  ${show(m)}`);
+    console.log(`load average ${loadavg()[0]!.toFixed(1)} on ${availableParallelism()} cores`);
+    console.log(`mobile:  ${show(m)} (median of performance ${mobileRuns.all.join(', ')})`);
     for (const f of failures(mobile)) console.log(`  mobile audit  ${f}`);
-    console.log(`desktop: ${show(d)}`);
+    console.log(`desktop: ${show(d)} (median of performance ${desktopRuns.all.join(', ')})`);
     for (const f of failures(desktop)) console.log(`  desktop audit ${f}`);
     const met =
       m.performance! >= GOALS.mobile.performance &&

@@ -15,15 +15,19 @@ export interface SplashScreenProps {
   readonly onEnter: () => void;
 }
 
-function frameStyle(frame: SplashFrame, accent: Argb): CSSProperties {
+function frameStyle(frame: SplashFrame): CSSProperties {
+  return { transform: `scale(${frame.scale})`, opacity: frame.opacity };
+}
+
+// The halo is painted once at full strength and faded by its opacity: a shadow of 34 px blur
+// painted again on every frame of the pulse is too much work for a phone's main thread.
+function haloStyle(frame: SplashFrame, accent: Argb): CSSProperties {
   const r = (accent >>> 16) & 0xff;
   const g = (accent >>> 8) & 0xff;
   const b = accent & 0xff;
-  const alpha = Number(frame.glowOpacity.toFixed(4));
   return {
-    transform: `scale(${frame.scale})`,
-    opacity: frame.opacity,
-    boxShadow: `0 0 34px 2px rgba(${r}, ${g}, ${b}, ${alpha})`,
+    opacity: Number(frame.glowOpacity.toFixed(4)),
+    boxShadow: `0 0 34px 2px rgb(${r}, ${g}, ${b})`,
   };
 }
 
@@ -37,6 +41,7 @@ export function SplashScreen({ onEnter }: SplashScreenProps) {
   const still = useReducedMotion();
   const [offer, setOffer] = useState<UpdateOffer | null>(null);
   const brandRef = useRef<HTMLDivElement>(null);
+  const haloRef = useRef<HTMLDivElement>(null);
   const onEnterRef = useRef(onEnter);
   const shown = useRef(false);
   const entered = useRef(false);
@@ -88,8 +93,9 @@ export function SplashScreen({ onEnter }: SplashScreenProps) {
     let raf = 0;
     const draw = () => {
       const elapsed = performance.now() - (startedAt.current ?? performance.now());
-      const el = brandRef.current;
-      if (el) Object.assign(el.style, frameStyle(splashFrame(elapsed), accent));
+      const frame = splashFrame(elapsed);
+      if (brandRef.current) Object.assign(brandRef.current.style, frameStyle(frame));
+      if (haloRef.current) Object.assign(haloRef.current.style, haloStyle(frame, accent));
       if (elapsed < splashDurationMs) raf = requestAnimationFrame(draw);
     };
     raf = requestAnimationFrame(draw);
@@ -109,8 +115,13 @@ export function SplashScreen({ onEnter }: SplashScreenProps) {
         <div
           ref={brandRef}
           className="tv-splash-brand"
-          style={frameStyle(still ? restingFrame : splashFrame(0), accent)}
+          style={frameStyle(still ? restingFrame : splashFrame(0))}
         >
+          <div
+            ref={haloRef}
+            className="tv-splash-halo"
+            style={haloStyle(still ? restingFrame : splashFrame(0), accent)}
+          />
           <img src={brandImageUrl} alt="Tovira" width={140} height={140} draggable={false} />
         </div>
       </div>
