@@ -71,6 +71,37 @@ test.describe('served files', () => {
     }
   });
 
+  test('the page names an install manifest whose icons are there at their sizes @one-size', async ({
+    page,
+    request,
+  }) => {
+    await page.goto('/');
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifestUrl = new URL(href!, page.url());
+    const manifest = (await (await request.get(manifestUrl.href)).json()) as {
+      name: string;
+      display: string;
+      start_url: string;
+      theme_color: string;
+      icons: Array<{ src: string; sizes: string; purpose: string }>;
+    };
+    expect(manifest).toMatchObject({
+      name: 'Tovira',
+      display: 'standalone',
+      theme_color: '#000000',
+    });
+    expect(new URL(manifest.start_url, manifestUrl).pathname).toBe('/');
+    const sizes = new Set<string>();
+    for (const icon of manifest.icons) {
+      const png = await (await request.get(new URL(icon.src, manifestUrl).href)).body();
+      // A PNG's width and height are the big-endian words at bytes 16 and 20.
+      expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`, icon.src).toBe(icon.sizes);
+      sizes.add(`${icon.sizes} ${icon.purpose}`);
+    }
+    // What installers ask for: 192 and 512 px, and a maskable one.
+    expect([...sizes].sort()).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+  });
+
   test('the page refuses an injected inline script, reports it, and keeps working', async ({
     page,
     isMobile,
