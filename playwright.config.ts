@@ -67,6 +67,9 @@ export default defineConfig({
       // Otherwise Playwright adds --no-sandbox on its own.
       chromiumSandbox: !isRoot,
     },
+    // The app's service worker would keep answering from what it stored across a test's pages;
+    // the tests of the worker itself allow it.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     actionTimeout: 5_000,

@@ -12,10 +12,19 @@ const dist = join(root, 'dist');
 const SECRET = 'secret-beside-dist';
 mkdirSync(join(dist, 'assets', 'brand'), { recursive: true });
 writeFileSync(join(root, 'secret.txt'), SECRET);
+writeFileSync(join(root, 'secret.txt.br'), SECRET);
 writeFileSync(join(dist, 'index.html'), '<!doctype html><head></head><title>Tovira</title>');
 writeFileSync(join(dist, 'assets', 'index-Cw_Els5u.js'), 'console.log(1)');
 writeFileSync(join(dist, 'assets', 'brand', 'tovira.png'), 'png');
 writeFileSync(join(dist, '.env'), SECRET);
+// Compressed variants with bodies that say which one was sent (the server never decodes them).
+writeFileSync(join(dist, 'assets', 'app-AbCd1234.js'), 'plain');
+writeFileSync(join(dist, 'assets', 'app-AbCd1234.js.br'), 'br');
+writeFileSync(join(dist, 'assets', 'app-AbCd1234.js.gz'), 'gzip');
+writeFileSync(join(dist, 'assets', 'only-gz-AbCd1234.css'), 'plain');
+writeFileSync(join(dist, 'assets', 'only-gz-AbCd1234.css.gz'), 'gzip');
+writeFileSync(join(dist, 'sw.js'), 'plain');
+writeFileSync(join(dist, 'sw.js.br'), 'br');
 
 let app: FastifyInstance;
 let served: FastifyInstance;
@@ -36,7 +45,9 @@ afterAll(async () => {
 /** Sends the path byte for byte, as fetch and inject would normalise dot segments away. */
 function rawGet(path: string): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    const req = request(`${origin}/`, { path }, (res) => {
+    // Asking for compressed variants too: those are looked up under a name of their own.
+    const headers = { 'accept-encoding': 'br, gzip' };
+    const req = request(`${origin}/`, { path, headers }, (res) => {
       let body = '';
       res.on('data', (c: Buffer) => (body += c.toString()));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
@@ -102,6 +113,88 @@ describe('the built client', () => {
     const res = await rawGet(path);
     expect(res.body).not.toContain(SECRET);
     expect(res.status).not.toBe(500);
+  });
+});
+
+describe('compressed files', () => {
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0.5, gzip;q=0.9', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['*', 'gzip'],
+    ['identity', 'plain'],
+    ['br;q=0, gzip;q=0', 'plain'],
+    ['', 'plain'],
+    [undefined, 'plain'],
+    ['zstd, compress', 'plain'],
+  ])('answers Accept-Encoding %j with the %s variant', async (accept, body) => {
+    const res = await app.inject({
+      url: '/assets/app-AbCd1234.js',
+      headers: accept === undefined ? {} : { 'accept-encoding': accept },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe(body);
+    expect(res.headers['content-encoding']).toBe(body === 'plain' ? undefined : body);
+    expect(res.headers['content-type']).toMatch(/^(text|application)\/javascript/);
+    expect(res.headers['vary']).toMatch(/accept-encoding/i);
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it('falls back to the variant there is, then to the plain file', async () => {
+    const gz = await app.inject({
+      url: '/assets/only-gz-AbCd1234.css',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect([gz.body, gz.headers['content-encoding']]).toEqual(['gzip', 'gzip']);
+    const plain = await app.inject({
+      url: '/assets/index-Cw_Els5u.js',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect([plain.body, plain.headers['content-encoding']]).toEqual(['console.log(1)', undefined]);
+  });
+
+  it('keeps the service worker uncached, whichever variant goes', async () => {
+    const res = await app.inject({ url: '/sw.js', headers: { 'accept-encoding': 'br' } });
+    expect([res.body, res.headers['cache-control']]).toEqual(['br', 'no-cache']);
+  });
+
+  it.each([
+    ['a header near the size limit', 'x, '.repeat(4000) + 'gzip'],
+    ['thousands of q-values', Array.from({ length: 2000 }, (_, i) => `e${i};q=0.${i % 10}`).join()],
+    ['broken q-values', 'br;q=abc, gzip;q=, ;;;, ,,,'],
+    ['control characters', 'br\u0001gzip'],
+  ])('answers %s quickly and sanely', async (_name, accept) => {
+    const started = performance.now();
+    const res = await app.inject({
+      url: '/assets/app-AbCd1234.js',
+      headers: { 'accept-encoding': accept },
+    });
+    expect(performance.now() - started).toBeLessThan(1000);
+    expect(res.statusCode).toBeLessThan(500);
+    if (res.statusCode === 200) expect(['br', 'gzip', 'plain']).toContain(res.body);
+  });
+});
+
+describe('the page', () => {
+  it('allows only its own scripts and styles, and no framing', async () => {
+    const res = await app.inject('/');
+    const csp = String(res.headers['content-security-policy']);
+    const directives = new Map(
+      csp.split(';').map((d) => {
+        const [name = '', ...values] = d.trim().split(/\s+/);
+        return [name, values] as const;
+      }),
+    );
+    expect(directives.get('script-src')).toEqual(["'self'"]);
+    expect(directives.get('style-src')).toEqual(["'self'"]);
+    expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(directives.get('object-src')).toEqual(["'none'"]);
+    expect(csp).not.toMatch(/unsafe-inline|unsafe-eval|\*/);
+    expect(res.headers['content-security-policy-report-only']).toBeUndefined();
+    expect(res.headers['x-frame-options']).toBe('DENY');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 });
 

@@ -6,10 +6,33 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 /** The default build folder, beside server/. */
 export const DEFAULT_DIST_DIR = resolve(import.meta.dirname, '..', 'dist');
 
-// Vite names its bundles name-HASH.ext; those never change, everything else may.
-const HASHED = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+// Vite names its bundles name-HASH.ext; those never change, everything else may. A compressed
+// variant (name-HASH.ext.br) is the same file.
+const HASHED = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+(?:\.br|\.gz)?$/;
 /** Paths that are never the client's own pages. */
 const SERVICE_PREFIXES = ['/api/', '/media/', '/companion/', '/__test/'];
+
+/**
+ * What the app page may do: its own scripts and styles only, nothing inline or evaluated, never
+ * framed. Pictures, media and API requests go to the content server and to media origins that
+ * are not known in advance, so those are open to any http(s) origin; blob: is where Media Source
+ * Extensions and the transmuxing worker put their data.
+ */
+export const PAGE_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' http: https: data: blob:",
+  "media-src 'self' http: https: blob:",
+  "connect-src 'self' http: https:",
+  "worker-src 'self' blob:",
+  "font-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
 
 export function isServicePath(url: string): boolean {
   return SERVICE_PREFIXES.some((p) => url.startsWith(p)) || url === '/api' || url === '/media';
@@ -33,6 +56,8 @@ export async function registerStatic(app: FastifyInstance, distDir: string): Pro
     return reply
       .header('cache-control', 'no-cache')
       .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', PAGE_CSP)
+      .header('x-frame-options', 'DENY')
       .type('text/html; charset=utf-8')
       .send(html);
   };
@@ -43,11 +68,16 @@ export async function registerStatic(app: FastifyInstance, distDir: string): Pro
     index: false,
     wildcard: true,
     cacheControl: false,
+    // The build writes name.br and name.gz beside each text file; the plugin picks one by the
+    // request's Accept-Encoding (q-values honoured), falls back to the plain file when a variant
+    // is missing, and says Vary: Accept-Encoding.
+    preCompressed: true,
     // The plugin serves dot files unless told otherwise.
     dotfiles: 'ignore',
     serveDotFiles: false,
     logLevel: 'silent',
     setHeaders: (reply, path) => {
+      reply.header('x-content-type-options', 'nosniff');
       reply.header(
         'cache-control',
         HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',

@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ToviraApp } from './app/tovira-app';
+import { registerShellWorker } from './core/shell-worker-registration';
 import { argbToHex, ToviraColors } from './core/theme';
 
 /**
@@ -46,3 +47,5 @@ if (root) {
     </StrictMode>,
   );
 }
+// Development and unit tests run without it: a worker would keep serving the files it stored.
+if (import.meta.env.PROD) registerShellWorker(navigator, window);

@@ -353,7 +353,8 @@ describe('AppRoutes.openItem', () => {
       userAgent: 'Box/1',
     });
     const { open } = await openItem(channel);
-    expect(screen.getByRole('main', { name: 'Player' })).toBeInTheDocument();
+    // The page opens as soon as the player's code is here.
+    expect(await screen.findByRole('main', { name: 'Player' })).toBeInTheDocument();
     expect(open.mock.calls[0]![0]).toMatchObject({ title: 'News 24', isLive: true });
     expect(open.mock.calls[0]![0].headers).toEqual({ 'User-Agent': 'Box/1' });
   });

@@ -11,16 +11,27 @@ import type { PageSpec, PageStack } from '../core/navigation/page-stack';
 import type { Routes } from '../core/navigation/routes';
 import type { PlaybackController } from '../core/playback-controller';
 import { WebUrl } from '../core/web-url';
-import { CatalogScreen } from '../features/catalog/catalog-screen';
-import { PlayerScreen } from '../features/player/player-screen';
-import { SearchScreen } from '../features/search/search-screen';
-import { TitleScreen } from '../features/title/title-screen';
 import type {
   Navigation,
   NavigationFactory,
   PushOptions,
   SheetOptions,
 } from '../hooks/use-navigation';
+import { lazyScreen } from './lazy-screen';
+
+// Each screen's code is fetched when it is first opened.
+const TitleScreen = lazyScreen(() =>
+  import('../features/title/title-screen').then((m) => m.TitleScreen),
+);
+const CatalogScreen = lazyScreen(() =>
+  import('../features/catalog/catalog-screen').then((m) => m.CatalogScreen),
+);
+const SearchScreen = lazyScreen(() =>
+  import('../features/search/search-screen').then((m) => m.SearchScreen),
+);
+const PlayerScreen = lazyScreen(() =>
+  import('../features/player/player-screen').then((m) => m.PlayerScreen),
+);
 
 const channelElsewhere = 'This channel can be played from the Live TV tab.';
 
@@ -124,13 +135,17 @@ export const AppRoutes = Object.freeze({
   /** Opens `request` in the full-screen player; settles when the player has closed. */
   openPlayer(routes: Routes, playback: PlaybackController, request: PlaybackRequest) {
     void playback.open(request);
-    return pushPlayer(routes);
+    return PlayerScreen.preload().then(() => pushPlayer(routes));
   },
 
   /** Moves the inline live playback into the full-screen player without reopening it. */
   expandPlayer(routes: Routes, playback: PlaybackController) {
-    playback.restoreFull();
-    return pushPlayer(routes);
+    // Only once the player's code is here, so that the page takes the picture in the same commit
+    // as the card gives it up: a video element out of the document meanwhile would pause.
+    return PlayerScreen.preload().then(() => {
+      playback.restoreFull();
+      return pushPlayer(routes);
+    });
   },
 });
 

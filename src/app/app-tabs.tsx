@@ -1,18 +1,15 @@
 import type { ComponentType } from 'react';
 import type { TabId } from '../hooks/use-shell';
 import type { NavDestination } from '../widgets/floating-nav-bar';
-import { HomeScreen } from '../features/feed/home-screen';
-import { SeriesScreen } from '../features/feed/series-screen';
-import { LiveScreen } from '../features/live/live-screen';
-import { MyMivelScreen } from '../features/mymivel/my-mivel-screen';
+import { lazyScreen } from './lazy-screen';
 
 /** One tab of the shell: what the navigation bars draw, its address fragment and its screen. */
 export interface AppTab extends NavDestination {
   readonly id: TabId;
   /** The address fragment that names the tab, such as "#/live". */
   readonly fragment: string;
-  /** Created on the tab's first selection and kept alive afterwards. */
-  readonly screen: ComponentType;
+  /** Created on the tab's first selection and kept alive afterwards; its code comes then too. */
+  readonly screen: ComponentType & { readonly preload?: () => Promise<void> };
 }
 
 /** The shell's tabs in tab order; a tab's index here is its index everywhere (history marks). */
@@ -23,7 +20,7 @@ export const appTabs: readonly AppTab[] = Object.freeze([
     icon: 'house',
     selectedIcon: 'house-filled',
     fragment: '#/home',
-    screen: HomeScreen,
+    screen: lazyScreen(() => import('../features/feed/home-screen').then((m) => m.HomeScreen)),
   },
   {
     id: 'series',
@@ -31,7 +28,7 @@ export const appTabs: readonly AppTab[] = Object.freeze([
     icon: 'film',
     selectedIcon: 'film-filled',
     fragment: '#/series',
-    screen: SeriesScreen,
+    screen: lazyScreen(() => import('../features/feed/series-screen').then((m) => m.SeriesScreen)),
   },
   {
     id: 'live',
@@ -39,7 +36,7 @@ export const appTabs: readonly AppTab[] = Object.freeze([
     icon: 'tv',
     selectedIcon: 'tv-filled',
     fragment: '#/live',
-    screen: LiveScreen,
+    screen: lazyScreen(() => import('../features/live/live-screen').then((m) => m.LiveScreen)),
   },
   {
     id: 'my-mivel',
@@ -47,7 +44,9 @@ export const appTabs: readonly AppTab[] = Object.freeze([
     icon: 'person',
     selectedIcon: 'person-filled',
     fragment: '#/my-mivel',
-    screen: MyMivelScreen,
+    screen: lazyScreen(() =>
+      import('../features/mymivel/my-mivel-screen').then((m) => m.MyMivelScreen),
+    ),
   },
 ]);
 

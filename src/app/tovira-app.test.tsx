@@ -14,6 +14,7 @@ import { AppObjectsContext, useAppObjects } from '../hooks/use-app-objects';
 import { ToviraLayoutContext } from '../hooks/use-layout';
 import { usePalette } from '../hooks/use-palette';
 import { appTheme } from './app-providers';
+import { appTabs } from './app-tabs';
 import { shellOpensOnLive, ToviraApp } from './tovira-app';
 
 function nextTask(): Promise<void> {
@@ -167,6 +168,23 @@ describe('the start of the app', () => {
     await enter();
     expect(selected()).toBe(tab);
   });
+
+  it.each([
+    ['', 'live'],
+    ['#/series', 'series'],
+  ])(
+    'fetches the code of the first tab (%j: %s) while the splash plays, and of no other',
+    async (hash, id) => {
+      const preloads = appTabs.map((tab) => vi.spyOn(tab.screen, 'preload'));
+      try {
+        start(hash);
+        const asked = appTabs.filter((_, i) => preloads[i]!.mock.calls.length > 0).map((t) => t.id);
+        expect(asked).toEqual([id]);
+      } finally {
+        for (const spy of preloads) spy.mockRestore();
+      }
+    },
+  );
 
   it('opens a linked title above the shell, and Back leads to the shell', async () => {
     const { history, enter, selected } = start('#/title/m-7');

@@ -107,6 +107,11 @@ export function ToviraApp({ objects, navigator, renderSplash }: ToviraAppProps) 
     appNavigator.start();
     return () => appNavigator.stop();
   }, [appNavigator]);
+  // The first tab's code arrives while the splash plays, so the shell shows it at once.
+  useEffect(() => {
+    const { startTab: tab = startTab } = shellStartFromAddress(appNavigator, location.hash);
+    void appTabs[tab]?.screen.preload?.();
+  }, [appNavigator]);
 
   // The shell takes the splash's place; nothing is pushed, so Back never returns to the splash.
   const enter = useCallback(() => {

@@ -43,14 +43,17 @@ describe('HomeScreen', () => {
     expect(within(rails[1]).queryByRole('button', { name: 'SEE ALL' })).toBeNull();
     await userEvent.click(within(rails[0]).getByRole('button', { name: 'SEE ALL' }));
     expect(pages(frame)).toEqual(['Trending']);
-    expect(frame.client.callsOf('fetchCatalog')[0]).toEqual(['trending', 1]);
+    // The page's screen starts loading once its code has arrived.
+    await vi.waitFor(() =>
+      expect(frame.client.callsOf('fetchCatalog')[0]).toEqual(['trending', 1]),
+    );
   });
 
   it('plays the hero slide through its title page, and opens it on a tap of the picture', async () => {
     const frame = openFeed(oddFeed);
     await userEvent.click(await screen.findByRole('button', { name: 'Play' }));
     expect(pages(frame)).toEqual(['Title']);
-    expect(frame.client.callsOf('fetchTitle')[0]).toEqual(['m9']);
+    await vi.waitFor(() => expect(frame.client.callsOf('fetchTitle')[0]).toEqual(['m9']));
   });
 
   it.each([

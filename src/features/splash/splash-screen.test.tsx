@@ -211,8 +211,11 @@ describe(SplashScreen.name, () => {
     await advance(800);
     expect(circle.style.transform).toBe('scale(1)');
     expect(circle.style.opacity).toBe('1');
+    // The halo: the accent's shadow, faded in and out by its opacity.
+    const halo = circle.querySelector<HTMLElement>('.tv-splash-halo')!;
+    expect(halo.style.boxShadow).toBe('0 0 34px 2px rgb(229, 53, 43)');
+    expect(Number(halo.style.opacity)).toBe(0);
     await advance(1109); // the middle of the glow phase
-    const shadow = /^0 0 34px 2px rgba\(229, 53, 43, ([\d.]+)\)$/.exec(circle.style.boxShadow);
-    expect(Number(shadow?.[1])).toBeCloseTo(0.5, 2);
+    expect(Number(halo.style.opacity)).toBeCloseTo(0.5, 2);
   });
 });

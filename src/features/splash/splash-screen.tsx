@@ -20,15 +20,19 @@ export interface SplashScreenProps {
   readonly onStart?: () => void;
 }
 
-function frameStyle(frame: SplashFrame, accent: Argb): CSSProperties {
+function frameStyle(frame: SplashFrame): CSSProperties {
+  return { transform: `scale(${frame.scale})`, opacity: frame.opacity };
+}
+
+// The halo is painted once at full strength and faded by its opacity: a shadow of 34 px blur
+// painted again on every frame of the pulse is too much work for a phone's main thread.
+function haloStyle(frame: SplashFrame, accent: Argb): CSSProperties {
   const r = (accent >>> 16) & 0xff;
   const g = (accent >>> 8) & 0xff;
   const b = accent & 0xff;
-  const alpha = Number(frame.glowOpacity.toFixed(4));
   return {
-    transform: `scale(${frame.scale})`,
-    opacity: frame.opacity,
-    boxShadow: `0 0 34px 2px rgba(${r}, ${g}, ${b}, ${alpha})`,
+    opacity: Number(frame.glowOpacity.toFixed(4)),
+    boxShadow: `0 0 34px 2px rgb(${r}, ${g}, ${b})`,
   };
 }
 
@@ -42,6 +46,7 @@ export function SplashScreen({ onEnter, onStart }: SplashScreenProps) {
   const still = useReducedMotion();
   const [offer, setOffer] = useState<UpdateOffer | null>(null);
   const brandRef = useRef<HTMLDivElement>(null);
+  const haloRef = useRef<HTMLDivElement>(null);
   const onEnterRef = useRef(onEnter);
   const onStartRef = useRef(onStart);
   const shown = useRef(false);
@@ -99,8 +104,9 @@ export function SplashScreen({ onEnter, onStart }: SplashScreenProps) {
     let raf = 0;
     const draw = () => {
       const elapsed = performance.now() - (startedAt.current ?? performance.now());
-      const el = brandRef.current;
-      if (el) Object.assign(el.style, frameStyle(splashFrame(elapsed), accent));
+      const frame = splashFrame(elapsed);
+      if (brandRef.current) Object.assign(brandRef.current.style, frameStyle(frame));
+      if (haloRef.current) Object.assign(haloRef.current.style, haloStyle(frame, accent));
       if (elapsed < splashDurationMs) raf = requestAnimationFrame(draw);
     };
     raf = requestAnimationFrame(draw);
@@ -120,8 +126,13 @@ export function SplashScreen({ onEnter, onStart }: SplashScreenProps) {
         <div
           ref={brandRef}
           className="tv-splash-brand"
-          style={frameStyle(still ? restingFrame : splashFrame(0), accent)}
+          style={frameStyle(still ? restingFrame : splashFrame(0))}
         >
+          <div
+            ref={haloRef}
+            className="tv-splash-halo"
+            style={haloStyle(still ? restingFrame : splashFrame(0), accent)}
+          />
           <img src={brandImageUrl} alt="Tovira" width={140} height={140} draggable={false} />
         </div>
       </div>
