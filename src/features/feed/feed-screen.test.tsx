@@ -88,7 +88,8 @@ describe('HomeScreen', () => {
     expect(screen.getByRole('heading', { name: 'Tovira', level: 1 })).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Search' }));
     expect(await screen.findByRole('main', { name: 'Search' })).toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    // The page's code arrives after the page itself opens.
+    await userEvent.click(await screen.findByRole('button', { name: 'Back' }));
     await act(() => settleHistory());
     expect(frame.navigator.main.getSnapshot()).toHaveLength(0);
   });

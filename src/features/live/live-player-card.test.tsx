@@ -151,7 +151,8 @@ describe(LivePlayerCard.name, () => {
     const video = players.last.element!;
     await userEvent.click(screen.getByRole('button', { name: 'Full screen' }));
     await act(() => settleHistory());
-    expect(screen.getByText('Playing full screen.')).toBeInTheDocument();
+    // The player page opens once its code has arrived.
+    expect(await screen.findByText('Playing full screen.')).toBeInTheDocument();
     expect(document.querySelector('.tv-player-page')!.contains(video)).toBe(true);
     expect(document.querySelector('.tv-now-playing-strip')).toHaveTextContent('');
     expect(playback.isInline).toBe(false);
