@@ -126,6 +126,28 @@ export class RelaySigner {
   }
 
   /**
+   * The same target as the still valid relay path `path` (below RELAY_PATH), under an address
+   * minted now: a player renews the addresses it plays before they expire. A nested address gets
+   * its reference and tag again below the new minted one. Null when `path` does not verify.
+   */
+  renew(path: string): { path: string; expiresAt: number; target: RelayTarget } | null {
+    const target = this.verify(path);
+    if (target === null) return null;
+    const minted = this.mintWithExpiry(target.root.url, target.headers);
+    if (!target.nested) return { ...minted, target };
+    const segment = minted.path.slice(RELAY_PATH.length + 1).split('/')[0]!;
+    const root: RelayTarget = {
+      url: target.root.url,
+      headers: target.headers,
+      expiresAt: minted.expiresAt,
+      root: { segment, url: target.root.url },
+      nested: false,
+    };
+    const name = this.nestedNamer(root)(new URL(target.url));
+    return { path: `${RELAY_PATH}/${segment}/${name}`, expiresAt: minted.expiresAt, target };
+  }
+
+  /**
    * Names the addresses a playlist relayed from `parent` contains: each becomes a reference
    * relative to the playlist's own relay address.
    */
