@@ -48,6 +48,13 @@ const countedFactory: VideoPlayerFactory = makeWebVideoPlayerFactory({
   loadHls: async () => tracked.module,
 });
 
+/** The same, with hls.js transmuxing on the page's thread instead of its worker. */
+const countedInlineFactory: VideoPlayerFactory = makeWebVideoPlayerFactory({
+  prefetcher: zapPrefetcher,
+  loadHls: async () => tracked.module,
+  hlsWorker: null,
+});
+
 /** A controller whose current picture is shown on the page's stage. */
 function controller(factory: VideoPlayerFactory = createWebVideoPlayer): PlaybackController {
   const c = new PlaybackController(factory);
@@ -61,6 +68,7 @@ const harness = {
   PlaybackController,
   createWebVideoPlayer,
   countedFactory,
+  countedInlineFactory,
   liveHlsInstances: tracked.live,
   madeHlsInstances: tracked.made,
   controller,

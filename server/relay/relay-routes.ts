@@ -160,9 +160,7 @@ export function registerRelayRoutes(app: FastifyInstance, options: RelayRouteOpt
       if (typeof given !== 'string' || given.length > 6000) {
         return refuse(reply, 400, 'Expected "url" to be a relay address.');
       }
-      const renewed = given.startsWith(`${RELAY_PATH}/`)
-        ? signer.renew(relayPathOf(given))
-        : null;
+      const renewed = given.startsWith(`${RELAY_PATH}/`) ? signer.renew(relayPathOf(given)) : null;
       if (renewed === null) return refuse(reply, 403, 'This relay address is not valid.');
       try {
         policy.checkUrl(new URL(renewed.target.root.url));

@@ -90,7 +90,7 @@ function httpUrl(text: string, base?: string): URL | null {
  * A minted address is `<payload>.<signature>/<file>`, the payload carrying the target, its headers
  * and its expiry. The addresses a relayed playlist names hang below it as
  * `<minted>/<reference>.<tag>/<file>`: the reference is the target relative to the minted one and
- * the tag binds it to the minted signature, so a playlist line costs a few dozen characters
+ * the tag binds it to the minted target and its headers (not to one minting of it), so a playlist line costs a few dozen characters
  * whatever the headers, and every nested address expires with the address that minted it.
  */
 export class RelaySigner {
@@ -153,11 +153,11 @@ export class RelaySigner {
    */
   nestedNamer(parent: RelayTarget): (url: URL) => string {
     const rootUrl = new URL(parent.root.url);
-    const signature = parent.root.segment.slice(parent.root.segment.indexOf('.') + 1);
+    const binding = this._binding(parent);
     const up = parent.nested ? '../' : '';
     return (url) => {
       const reference = Buffer.from(relativeReference(url, rootUrl)).toString('base64url');
-      return `${up}${reference}.${this._tag(signature, reference)}/${relayFileName(url)}`;
+      return `${up}${reference}.${this._tag(binding, reference)}/${relayFileName(url)}`;
     };
   }
 
@@ -209,8 +209,7 @@ export class RelaySigner {
     const dot = segment.indexOf('.');
     if (dot <= 0) return null;
     const reference = segment.slice(0, dot);
-    const signature = root.root.segment.slice(root.root.segment.indexOf('.') + 1);
-    if (!sameText(segment.slice(dot + 1), this._tag(signature, reference))) return null;
+    if (!sameText(segment.slice(dot + 1), this._tag(this._binding(root), reference))) return null;
     const bytes = strictBase64url(reference);
     const url = bytes === null ? null : httpUrl(bytes.toString('utf8'), root.url);
     return url === null ? null : { ...root, url: url.href, nested: true };
@@ -220,10 +219,19 @@ export class RelaySigner {
     return createHmac('sha256', this._key).update(body).digest('base64url');
   }
 
-  // The '/' keeps this input apart from any minted body, which is base64url only.
-  private _tag(mintedSignature: string, reference: string): string {
+  /**
+   * What a nested address's tag is bound to: the minted target and headers. A renewed minted
+   * address names the same nested addresses, so a live playlist read from it lists its segments
+   * as before; each is still valid only below a minted address that is.
+   */
+  private _binding(target: RelayTarget): string {
+    return JSON.stringify([target.root.url, target.headers]);
+  }
+
+  // The leading JSON keeps this input apart from any minted body, which is base64url only.
+  private _tag(binding: string, reference: string): string {
     return createHmac('sha256', this._key)
-      .update(`${mintedSignature}/${reference}`)
+      .update(`${binding}/${reference}`)
       .digest()
       .subarray(0, TAG_BYTES)
       .toString('base64url');

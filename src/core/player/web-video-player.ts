@@ -1,3 +1,5 @@
+import hlsWorkerScript from 'hls.js/dist/hls.worker.js?url';
+import { HlsWorkerKeeper } from './hls-worker-keeper';
 import {
   type DashModule,
   type EngineHooks,
@@ -16,7 +18,8 @@ import {
   streamKindFromAddress,
   streamKindFromHint,
 } from './stream-kind';
-import { relayStreamUrl, playbackUrl, type ResolveStreamUrl } from './stream-url';
+import { freshRelayUrl } from './stream-relay';
+import { hasHeaders, relayStreamUrl, playbackUrl, type ResolveStreamUrl } from './stream-url';
 import type { VideoPlayer, VideoPlayerFactory, VideoPlayerOptions } from './video-player';
 import type { ZapPrefetcher } from './zap-prefetcher';
 
@@ -26,10 +29,17 @@ export interface WebVideoPlayerDeps {
   readonly loadDash?: () => Promise<DashModule>;
   /** Gives the relay address for a stream with request headers. */
   readonly resolveStreamUrl?: ResolveStreamUrl;
+  /** Gives the freshest address for a relay address, renewed before it expires. */
+  readonly freshRelayUrl?: (url: string) => Promise<string>;
   /** Used to ask a stream what it is when neither its address nor its record tells. */
   readonly fetch?: FetchLike;
   readonly prefetcher?: ZapPrefetcher | null;
   readonly hasMediaSource?: () => boolean;
+  /**
+   * hls.js's transmux worker script, or null to transmux on the page's thread. The players of one
+   * factory share a keeper that carries the worker from one to the next.
+   */
+  readonly hlsWorker?: { readonly url: string; readonly keeper: HlsWorkerKeeper } | null;
   /** An open with no progress for this long fails. */
   readonly stallTimeoutMs?: number;
   readonly document?: Document;
@@ -296,7 +306,16 @@ export class WebVideoPlayer implements VideoPlayer {
       return startDash(await (this._deps.loadDash ?? loadDashModule)(), video, url, hooks);
     }
     const Hls = await (this._deps.loadHls ?? loadHlsModule)();
-    return startHls(Hls, video, url, hooks, claim);
+    const relayed = hasHeaders(this._options.headers) && url !== this._options.url;
+    return startHls(
+      Hls,
+      video,
+      url,
+      hooks,
+      claim,
+      this._deps.hlsWorker ?? null,
+      relayed ? (this._deps.freshRelayUrl ?? freshRelayUrl) : null,
+    );
   }
 
   private readonly _onMediaEvent = (event: Event): void => {
@@ -358,7 +377,14 @@ export class WebVideoPlayer implements VideoPlayer {
   }
 }
 
-/** Makes web players from the given parts; the app's share its one prefetcher. */
+/**
+ * Makes web players from the given parts; the app's share its one prefetcher, and hls.js
+ * transmuxes in its worker (kept alive across zaps) unless `hlsWorker` is null.
+ */
 export function makeWebVideoPlayerFactory(deps: WebVideoPlayerDeps = {}): VideoPlayerFactory {
-  return (options) => new WebVideoPlayer(options, deps);
+  const withWorker: WebVideoPlayerDeps =
+    deps.hlsWorker === undefined
+      ? { ...deps, hlsWorker: { url: hlsWorkerScript, keeper: new HlsWorkerKeeper() } }
+      : deps;
+  return (options) => new WebVideoPlayer(options, withWorker);
 }
