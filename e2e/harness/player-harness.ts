@@ -55,6 +55,13 @@ const countedInlineFactory: VideoPlayerFactory = makeWebVideoPlayerFactory({
   hlsWorker: null,
 });
 
+/** The app's factory with a short patience: a stream standing still for 4 s has broken down. */
+const impatientFactory: VideoPlayerFactory = makeWebVideoPlayerFactory({
+  prefetcher: zapPrefetcher,
+  loadHls: async () => tracked.module,
+  stallTimeoutMs: 4000,
+});
+
 /** A controller whose current picture is shown on the page's stage. */
 function controller(factory: VideoPlayerFactory = createWebVideoPlayer): PlaybackController {
   const c = new PlaybackController(factory);
@@ -69,6 +76,7 @@ const harness = {
   createWebVideoPlayer,
   countedFactory,
   countedInlineFactory,
+  impatientFactory,
   liveHlsInstances: tracked.live,
   madeHlsInstances: tracked.made,
   controller,

@@ -116,6 +116,9 @@ export class WebVideoPlayer implements VideoPlayer {
   private readonly _listeners = new Set<() => void>();
   private _endHold: (() => void) | null = null;
   private _releasing: Promise<void> | null = null;
+  private _failed = false;
+  /** Runs out when an opened stream's picture stands still while it should be playing. */
+  private _watchTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly _options: VideoPlayerOptions,
@@ -159,6 +162,10 @@ export class WebVideoPlayer implements VideoPlayer {
     if (this._live) return Infinity;
     const d = this._video?.duration ?? NaN;
     return Number.isNaN(d) ? 0 : d;
+  }
+
+  get failed(): boolean {
+    return this._failed;
   }
 
   get aspectRatio(): number {
@@ -223,6 +230,7 @@ export class WebVideoPlayer implements VideoPlayer {
     this._released = true;
     this._abort.abort();
     this._clearStallTimer();
+    this._clearWatch();
     this._fail(new VideoOpenError('The player was released', 'released'), 'released');
     const video = this._video;
     this._video = null;
@@ -326,8 +334,51 @@ export class WebVideoPlayer implements VideoPlayer {
       this._settle = null;
       settle.resolve();
     }
+    this._watch(event.type);
     this._notify();
   };
+
+  /**
+   * After the open, the picture must move while the element plays: each 'timeupdate' (or start)
+   * re-arms the watch, a pause or the end stops it. Standing still as long as an open may take
+   * (a playlist that stopped advancing, segments that never come) is a breakdown.
+   */
+  private _watch(type: string): void {
+    if (!this._initialised || this._failed || this._released) return;
+    if (type === 'pause' || type === 'ended') {
+      this._clearWatch();
+      return;
+    }
+    if (type !== 'timeupdate' && type !== 'playing' && type !== 'play') return;
+    this._clearWatch();
+    const ms = this._deps.stallTimeoutMs ?? STALL_TIMEOUT_MS;
+    this._watchTimer = setTimeout(() => {
+      this._watchTimer = null;
+      const video = this._video;
+      if (video && !video.paused && !video.ended) this._breakDown();
+    }, ms);
+  }
+
+  private _clearWatch(): void {
+    if (this._watchTimer !== null) clearTimeout(this._watchTimer);
+    this._watchTimer = null;
+  }
+
+  /** The opened stream cannot go on: its engine stops, and the change report tells. */
+  private _breakDown(): void {
+    if (this._failed || this._released) return;
+    this._failed = true;
+    this._clearWatch();
+    const engine = this._engine;
+    this._engine = null;
+    try {
+      engine?.destroy();
+    } catch {
+      // The player reports the failure whatever the engine does.
+    }
+    this._video?.pause();
+    this._notify();
+  }
 
   private _notify(): void {
     for (const listener of [...this._listeners]) listener();
@@ -364,11 +415,14 @@ export class WebVideoPlayer implements VideoPlayer {
     this._stallTimer = null;
   }
 
-  /** Fails the open, if it is still running; a failure after it is only the engine's business. */
+  /** Fails the open, if it is still running; after it, an engine's failure is a breakdown. */
   private _fail(error: Error, reason: VideoOpenError['reason']): void {
     this._endHold?.();
     const settle = this._settle;
-    if (!settle) return;
+    if (!settle) {
+      if (reason === 'fatal' && this._initialised) this._breakDown();
+      return;
+    }
     this._settle = null;
     this._clearStallTimer();
     settle.reject(

@@ -49,6 +49,7 @@ export class FakeVideoPlayer implements VideoPlayer {
   position = 0;
   duration = 0;
   aspectRatio = 0;
+  failed = false;
   readonly element: HTMLVideoElement | null = null;
 
   private readonly _initialise: Deferred;
@@ -105,6 +106,13 @@ export class FakeVideoPlayer implements VideoPlayer {
   /** Lets every pending `setVolume` complete (only with the 'wait' behaviour). */
   finishSetVolume(): void {
     for (const d of this._pendingVolumes.splice(0)) d.resolve();
+  }
+
+  /** The stream breaks down after it opened, with a change report. */
+  reportFailure(): void {
+    this.failed = true;
+    this.isPlaying = false;
+    this._notify();
   }
 
   /** Changes the playing flag as the engine would, with a change report. */
