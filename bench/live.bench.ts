@@ -31,6 +31,8 @@ const TYPED_NAMES = 8;
 const TYPED_CHARS = 6;
 const KEY_GAP_MS = 120;
 const TV_CPU = 4;
+/** LIVE_PARTS=grid,filter,tv,scroll picks parts, for a quick look; all of them by default. */
+const PARTS = new Set((process.env.LIVE_PARTS ?? 'grid,filter,tv,scroll').split(','));
 
 type BenchWindow = Window & { liveBench: LiveBenchPage };
 type Bundle = Awaited<ReturnType<typeof buildReactHarness>>;
@@ -161,39 +163,47 @@ async function main(): Promise<void> {
   const hd = url + livePath('hd', 'bench-hd');
   const browser = await launchChromium();
   try {
-    const ours = await gridFigures(browser, url, bundle, 'virtual');
-    const plain = await gridFigures(browser, url, bundle, 'plain');
-    console.log(
-      `live grid ${SCALE.channels}: first frame ${ms(ours.firstFrame)} ms vs plain ${ms(plain.firstFrame)} ms, DOM nodes ${ours.nodes} vs ${plain.nodes}`,
-    );
+    if (PARTS.has('grid')) {
+      const ours = await gridFigures(browser, url, bundle, 'virtual');
+      const plain = await gridFigures(browser, url, bundle, 'plain');
+      console.log(
+        `live grid ${SCALE.channels}: first frame ${ms(ours.firstFrame)} ms vs plain ${ms(plain.firstFrame)} ms, DOM nodes ${ours.nodes} vs ${plain.nodes}`,
+      );
+    }
 
-    const idlePage = await livePage(browser, url, bundle);
-    const keys = await mount(idlePage, 'virtual')
-      .then(() => filterTimes(idlePage))
-      .finally(() => idlePage.close());
-    console.log(
-      `live filter ${SCALE.channels}: keystroke to paint p95 ${ms(p95(keys))} ms (median ${ms(median(keys))}, ${keys.length} keys)`,
-    );
+    if (PARTS.has('filter')) {
+      const idlePage = await livePage(browser, url, bundle);
+      const keys = await mount(idlePage, 'virtual')
+        .then(() => filterTimes(idlePage))
+        .finally(() => idlePage.close());
+      console.log(
+        `live filter ${SCALE.channels}: keystroke to paint p95 ${ms(p95(keys))} ms (median ${ms(median(keys))}, ${keys.length} keys)`,
+      );
+    }
 
-    const tvPage = await livePage(browser, url, bundle, { cpu: TV_CPU });
-    const tvKeys = await mount(tvPage, 'virtual')
-      .then(() => play(tvPage, hd))
-      .then(() => filterTimes(tvPage))
-      .finally(() => tvPage.close());
-    console.log(
-      `live filter ${SCALE.channels} cpu${TV_CPU}: keystroke to paint p95 ${ms(p95(tvKeys))} ms (median ${ms(median(tvKeys))}, ${tvKeys.length} keys, the 1080p channel playing)`,
-    );
+    if (PARTS.has('tv')) {
+      const tvPage = await livePage(browser, url, bundle, { cpu: TV_CPU });
+      const tvKeys = await mount(tvPage, 'virtual')
+        .then(() => play(tvPage, hd))
+        .then(() => filterTimes(tvPage))
+        .finally(() => tvPage.close());
+      console.log(
+        `live filter ${SCALE.channels} cpu${TV_CPU}: keystroke to paint p95 ${ms(p95(tvKeys))} ms (median ${ms(median(tvKeys))}, ${tvKeys.length} keys, the 1080p channel playing)`,
+      );
+    }
 
-    const worker = await scrollFigures(browser, url, bundle, 'worker', hd);
-    const inline = await scrollFigures(browser, url, bundle, 'inline', hd);
-    console.log(
-      `grid scroll while playing 1080p cpu${TV_CPU}: dropped frames ${pct(worker.playing)} % vs idle ${pct(worker.idle)} %` +
-        ` (video frames dropped ${pct(worker.videoDropped)} % of ${worker.decoded})`,
-    );
-    console.log(
-      `  the same with hls.js transmuxing on the page's thread: dropped frames ${pct(inline.playing)} % vs idle ${pct(inline.idle)} %` +
-        ` (video frames dropped ${pct(inline.videoDropped)} % of ${inline.decoded})`,
-    );
+    if (PARTS.has('scroll')) {
+      const worker = await scrollFigures(browser, url, bundle, 'worker', hd);
+      const inline = await scrollFigures(browser, url, bundle, 'inline', hd);
+      console.log(
+        `grid scroll while playing 1080p cpu${TV_CPU}: dropped frames ${pct(worker.playing)} % vs idle ${pct(worker.idle)} %` +
+          ` (video frames dropped ${pct(worker.videoDropped)} % of ${worker.decoded})`,
+      );
+      console.log(
+        `  the same with hls.js transmuxing on the page's thread: dropped frames ${pct(inline.playing)} % vs idle ${pct(inline.idle)} %` +
+          ` (video frames dropped ${pct(inline.videoDropped)} % of ${inline.decoded})`,
+      );
+    }
   } finally {
     await browser.close();
     await app.close();

@@ -7,6 +7,11 @@ export interface ParkableHls {
 
 /** How long a released instance may keep the worker alive with no other player taking it on. */
 const PARK_MS = 8000;
+/**
+ * Once another has taken the worker on, the parked one goes this much later: destroying an
+ * instance costs main-thread time that the new stream's first picture should not wait for.
+ */
+const DROP_AFTER_TAKEOVER_MS = 1000;
 
 /**
  * Keeps hls.js's transmux worker alive from one player to the next. hls.js shares one worker
@@ -30,7 +35,8 @@ export class HlsWorkerKeeper {
 
   /** An instance `hls` has a fragment through the worker: it holds the worker itself now. */
   tookOver(hls: ParkableHls): void {
-    if (this._parked !== hls) this.drop();
+    if (this._parked === null || this._parked === hls) return;
+    this._schedule(DROP_AFTER_TAKEOVER_MS);
   }
 
   /** Ends `hls`: parked when it has used the worker, destroyed at once otherwise. */
@@ -48,7 +54,12 @@ export class HlsWorkerKeeper {
       return;
     }
     this._parked = hls;
-    this._timer = setTimeout(() => this.drop(), this._parkMs);
+    this._schedule(this._parkMs);
+  }
+
+  private _schedule(ms: number): void {
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = setTimeout(() => this.drop(), ms);
   }
 
   /** Destroys the parked instance, if any. */
