@@ -10,6 +10,7 @@
 //   clock's 0.1 ms coarsening) was dropped. Once with hls.js transmuxing in its worker (what the
 //   app does) and once on the page's thread, to show where it belongs.
 import type { AddressInfo } from 'node:net';
+import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { buildReactHarness, openHarnessPage } from '../e2e/harness/harness-bundle.ts';
@@ -162,6 +163,8 @@ async function main(): Promise<void> {
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const hd = url + livePath('hd', 'bench-hd');
   const browser = await launchChromium();
+  // Frame timing suffers most from a busy machine: say how busy it was.
+  const loadAtStart = loadavg()[0]!;
   try {
     if (PARTS.has('grid')) {
       const ours = await gridFigures(browser, url, bundle, 'virtual');
@@ -204,6 +207,9 @@ async function main(): Promise<void> {
           ` (video frames dropped ${pct(inline.videoDropped)} % of ${inline.decoded})`,
       );
     }
+    console.log(
+      `machine: ${availableParallelism()} cores, load average ${loadAtStart.toFixed(1)} at the start, ${loadavg()[0]!.toFixed(1)} at the end`,
+    );
   } finally {
     await browser.close();
     await app.close();
