@@ -18,14 +18,12 @@ import { buildServer } from '../server/app.ts';
 import { livePath } from '../server/media/paths.ts';
 import type { LiveBenchPage, LiveGridKind, Transmux } from './page/live-bench-page.tsx';
 import { launchChromium, throttleCpu } from './lib/chromium.ts';
-import { median, ms } from './lib/stats.ts';
+import { lateFramesPercent as late, median, ms, p95 } from './lib/stats.ts';
 
 const SCALE = { channels: 10_000, categories: 40 };
 const RUNS = 3;
 // The desktop size the browser tests use; the card and the grid sit side by side.
 const VIEWPORT = { width: 1280, height: 800 };
-const FRAME_MS = 16.7;
-const CLOCK_JITTER_MS = 0.5;
 const SCROLL_FRAMES = 360;
 const SCROLL_PX = 36;
 const TYPED_NAMES = 8;
@@ -39,17 +37,6 @@ type BenchWindow = Window & { liveBench: LiveBenchPage };
 type Bundle = Awaited<ReturnType<typeof buildReactHarness>>;
 
 const sleep = (t: number) => new Promise((resolve) => setTimeout(resolve, t));
-
-function p95(values: readonly number[]): number {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(0.95 * sorted.length) - 1)]!;
-}
-
-const late = (gaps: readonly number[]) =>
-  gaps.length === 0
-    ? NaN
-    : (100 * gaps.filter((gap) => gap > FRAME_MS + CLOCK_JITTER_MS).length) / gaps.length;
 
 const pct = (v: number) => (Number.isFinite(v) ? v.toFixed(1) : '—');
 

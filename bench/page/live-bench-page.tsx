@@ -18,6 +18,7 @@ import { _ChannelFilterField } from '../../src/features/live/channel-filter-fiel
 import { ChannelTile } from '../../src/features/live/channel-tile';
 import { LiveController } from '../../src/features/live/live-controller';
 import { useLayout } from '../../src/hooks/use-layout';
+import { frameGaps } from './frame-gaps';
 import { nextPaint } from './next-paint';
 import '../../src/styles/theme.css';
 import '../../src/styles/base.css';
@@ -196,28 +197,17 @@ const bench = {
    * Scrolls the grid down and back up over `frames` frames, `px` a frame; the gaps between
    * frame starts, in ms.
    */
-  async scroll(frames: number, px: number): Promise<number[]> {
+  scroll(frames: number, px: number): Promise<number[]> {
     const el = document.querySelector<HTMLElement>('.tv-virtual-grid, .bench-scroller')!;
     const end = el.scrollHeight - el.clientHeight;
-    const gaps: number[] = [];
-    let last = -1;
     let position = 0;
     let direction = 1;
-    await new Promise<void>((resolve) => {
-      let frame = 0;
-      const step = (at: number) => {
-        if (last >= 0) gaps.push(at - last);
-        last = at;
-        frame += 1;
-        position += direction * px;
-        if (position >= end || position <= 0) direction = -direction;
-        el.scrollTop = Math.max(0, Math.min(end, position));
-        if (frame <= frames) requestAnimationFrame(step);
-        else resolve();
-      };
-      requestAnimationFrame(step);
+    return frameGaps((frame) => {
+      position += direction * px;
+      if (position >= end || position <= 0) direction = -direction;
+      el.scrollTop = Math.max(0, Math.min(end, position));
+      return frame <= frames;
     });
-    return gaps;
   },
 };
 
