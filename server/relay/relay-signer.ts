@@ -220,18 +220,20 @@ export class RelaySigner {
   }
 
   /**
-   * What a nested address's tag is bound to: the minted target and headers. A renewed minted
-   * address names the same nested addresses, so a live playlist read from it lists its segments
-   * as before; each is still valid only below a minted address that is.
+   * The key a nested address's tag is made with: bound to the minted target and headers (not to
+   * one minting of them), so a renewed minted address names the same nested addresses and a live
+   * playlist read from it lists its segments as before. Each is still valid only below a valid
+   * minted address of that target. Derived once per playlist, not once per line.
    */
-  private _binding(target: RelayTarget): string {
-    return JSON.stringify([target.root.url, target.headers]);
+  private _binding(target: RelayTarget): Buffer {
+    return createHmac('sha256', this._key)
+      .update(`nested:${JSON.stringify([target.root.url, target.headers])}`)
+      .digest();
   }
 
-  // The leading JSON keeps this input apart from any minted body, which is base64url only.
-  private _tag(binding: string, reference: string): string {
-    return createHmac('sha256', this._key)
-      .update(`${binding}/${reference}`)
+  private _tag(binding: Buffer, reference: string): string {
+    return createHmac('sha256', binding)
+      .update(reference)
       .digest()
       .subarray(0, TAG_BYTES)
       .toString('base64url');
