@@ -10,14 +10,12 @@ import { buildReactHarness } from '../e2e/harness/harness-bundle.ts';
 import type { CatalogKind, FeedKind, FeedsBenchPage } from './page/feeds-bench-page.tsx';
 import { serveBench } from './lib/bench-page-server.ts';
 import { launchChromium } from './lib/chromium.ts';
-import { median, ms } from './lib/stats.ts';
+import { FRAME_MS, lateFramesPercent, median, ms } from './lib/stats.ts';
 
 const RAILS = 40;
 const PER_RAIL = 60;
 const PAGES = 50;
 const RUNS = 3;
-const FRAME_MS = 16.7;
-const CLOCK_JITTER_MS = 0.5;
 const SCROLL_STEP_PX = 120;
 const MAX_SCROLL_FRAMES = 3000;
 const VIEWPORT = { width: 1280, height: 800 };
@@ -68,8 +66,7 @@ async function catalogueFigures(browser: Browser, url: string, kind: CatalogKind
     const asked = await page.evaluate(() =>
       (window as unknown as BenchWindow).feedsBench.pagesAsked(),
     );
-    const late = gaps.filter((gap) => gap > FRAME_MS + CLOCK_JITTER_MS).length;
-    return { slow: (100 * late) / Math.max(1, gaps.length), asked };
+    return { slow: lateFramesPercent(gaps), asked };
   } finally {
     await page.close();
   }

@@ -11,14 +11,11 @@ import { buildReactHarness } from '../e2e/harness/harness-bundle.ts';
 import type { GridKind, PostersBenchPage } from './page/posters-bench-page.tsx';
 import { launchChromium } from './lib/chromium.ts';
 import { serveBench } from './lib/bench-page-server.ts';
-import { median, ms } from './lib/stats.ts';
+import { FRAME_MS, lateFramesPercent, median, ms } from './lib/stats.ts';
 
 const COUNT = 5000;
 const RUNS = 3;
 const SCROLL_FRAMES = 480;
-const FRAME_MS = 16.7;
-/** How far the clock puts an on-time frame from the one before beyond FRAME_MS. */
-const CLOCK_JITTER_MS = 0.5;
 const VIEWPORT = { width: 1280, height: 800 };
 
 type BenchWindow = Window & { postersBench: PostersBenchPage };
@@ -52,8 +49,7 @@ async function measure(browser: Browser, url: string, kind: GridKind): Promise<F
           (frames) => (window as unknown as BenchWindow).postersBench.scroll(frames),
           SCROLL_FRAMES,
         );
-        slowFrames =
-          (100 * gaps.filter((gap) => gap > FRAME_MS + CLOCK_JITTER_MS).length) / gaps.length;
+        slowFrames = lateFramesPercent(gaps);
       }
     } finally {
       await page.close();

@@ -1,17 +1,20 @@
 // Zap time on live HLS: from the channel change to the new channel's first 'playing', with a
 // delay R added to every media response. Our player (to a queue neighbour fetched ahead, and
 // cold) beside plain hls.js in its default configuration and Chromium's own HLS, in one run;
-// plus the requests of a cold start made alone, the part of it that no player can cut.
+// plus the requests of a cold start made alone, the part of it that no player can cut. At R=50 the
+// same again with the page's CPU slowed 4 times, as on a TV stick.
 import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { buildPlayerHarness } from '../e2e/harness/build-harness.ts';
 import type { ZapBenchPage } from './page/bench-page.ts';
 import { masterPath, startBenchOrigin } from './lib/bench-origin.ts';
-import { launchChromium } from './lib/chromium.ts';
+import { launchChromium, throttleCpu } from './lib/chromium.ts';
 import { max, median, ms } from './lib/stats.ts';
 
 const DELAYS = [0, 50, 100];
+/** The slowed-down pass: its delay and CPU slowdown. */
+const TV = { delay: 50, cpu: 4 };
 const ZAPS = 15;
 /** Time on each channel before the next zap: a viewer glancing at it, long enough to fetch ahead. */
 const DWELL_MS = 1500;
@@ -34,10 +37,13 @@ async function newBenchPage(
   browser: Awaited<ReturnType<typeof launchChromium>>,
   originUrl: string,
   reference: boolean,
+  cpu: number,
 ): Promise<Page> {
   const page = await browser.newPage();
   await page.addInitScript('globalThis.__name = (f) => f;');
   page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
+  // Slowed before the page loads: parsing the scripts is part of what a slow CPU pays.
+  if (cpu > 1) await throttleCpu(page, cpu);
   await page.goto(`${originUrl}/__bench/${reference ? 'reference' : 'page'}.html`);
   await page.waitForFunction(() => 'zapBench' in window);
   return page;
@@ -50,10 +56,11 @@ async function measure(
   originUrl: string,
   scenario: Scenario,
   delay: number,
+  cpu = 1,
 ): Promise<number[]> {
   const ours = scenario === 'neighbour' || scenario === 'cold';
-  const page = await newBenchPage(browser, originUrl, !ours && scenario !== 'requests alone');
-  const tag = `${scenario.replace(/\W+/g, '')}-r${delay}`;
+  const page = await newBenchPage(browser, originUrl, !ours && scenario !== 'requests alone', cpu);
+  const tag = `${scenario.replace(/\W+/g, '')}-r${delay}-cpu${cpu}`;
   const list = channels(originUrl, tag, ZAPS + 1);
   const times: number[] = [];
   try {
@@ -69,9 +76,13 @@ async function measure(
       }
     } else if (ours) {
       await page.evaluate(
-        ({ list, prefetch }) =>
-          (window as unknown as BenchWindow).zapBench.setUpOurs(list, prefetch),
-        { list, prefetch: scenario === 'neighbour' },
+        ({ list, prefetch, transmux }) =>
+          (window as unknown as BenchWindow).zapBench.setUpOurs(list, prefetch, transmux),
+        {
+          list,
+          prefetch: scenario === 'neighbour',
+          transmux: process.env.ZAP_INLINE === '1' ? ('inline' as const) : ('worker' as const),
+        },
       );
       for (let i = 0; i < ZAPS; i += 1) {
         await sleep(DWELL_MS);
@@ -96,7 +107,7 @@ async function measure(
         (window as unknown as BenchWindow).zapBench.prefetchStats(),
       );
       console.log(
-        `  R=${delay} neighbour: ${stats.claimed} zaps started from a fetch-ahead, ${stats.served} responses served from it`,
+        `  R=${delay}${cpu > 1 ? ` cpu${cpu}` : ''} neighbour: ${stats.claimed} zaps started from a fetch-ahead, ${stats.served} responses served from it`,
       );
     }
   } finally {
@@ -104,6 +115,8 @@ async function measure(
   }
   return times;
 }
+
+const key = (scenario: Scenario, delay: number, cpu: number) => `${scenario}@${delay}x${cpu}`;
 
 async function main(): Promise<void> {
   const harness = await buildPlayerHarness(join(import.meta.dirname, 'page', 'bench-page.ts'));
@@ -113,13 +126,18 @@ async function main(): Promise<void> {
   // The players' share of a zap is CPU work and grows on a busy machine; the requests' hardly do.
   const loadAtStart = loadavg()[0]!;
   try {
-    for (const delay of DELAYS) {
+    // ZAP_TV_ONLY=1 runs the slowed pass alone, for a quick look.
+    const passes = [
+      ...(process.env.ZAP_TV_ONLY === '1' ? [] : DELAYS.map((delay) => ({ delay, cpu: 1 }))),
+      TV,
+    ];
+    for (const { delay, cpu } of passes) {
       origin.delayMs = delay;
       for (const scenario of SCENARIOS) {
-        const times = await measure(browser, origin.url, scenario, delay);
-        results.set(`${scenario}@${delay}`, times);
+        const times = await measure(browser, origin.url, scenario, delay, cpu);
+        results.set(key(scenario, delay, cpu), times);
         console.log(
-          `  R=${String(delay).padStart(3)} ${scenario.padEnd(15)} median ${ms(median(times)).padStart(4)} ms, max ${ms(max(times)).padStart(4)} ms  [${times.map(ms).join(' ')}]`,
+          `  R=${String(delay).padStart(3)}${cpu > 1 ? ` cpu${cpu}` : ''} ${scenario.padEnd(15)} median ${ms(median(times)).padStart(4)} ms, max ${ms(max(times)).padStart(4)} ms  [${times.map(ms).join(' ')}]`,
         );
       }
     }
@@ -138,7 +156,7 @@ async function main(): Promise<void> {
   );
   let goalsMetAt50 = true;
   for (const delay of DELAYS) {
-    const get = (s: Scenario) => results.get(`${s}@${delay}`) ?? [];
+    const get = (s: Scenario) => results.get(key(s, delay, 1)) ?? [];
     const cell = (s: Scenario) => `${ms(median(get(s)))} (${ms(max(get(s)))})`.padEnd(9);
     const floor = 3 * delay + 15;
     console.log(
@@ -164,10 +182,22 @@ async function main(): Promise<void> {
       `         cold − requests alone: ${ms(cold - alone)} ms (what the player adds; the floor allows 15)`,
     );
   }
-  const at = (s: Scenario) => ms(median(results.get(`${s}@50`) ?? []));
+  const at = (s: Scenario, cpu = 1) => ms(median(results.get(key(s, 50, cpu)) ?? []));
   console.log(
     `\nzap R=50: neighbour ${at('neighbour')} ms, cold ${at('cold')} ms, hls.js default ${at('hls.js default')} ms, native ${at('native')} ms, floor ${3 * 50 + 15} ms` +
       (goalsMetAt50 ? '' : ' (goals missed, see above)'),
+  );
+  // On the slow CPU the goal is relative to the references of the same pass, and the neighbour
+  // gets 60 ms of CPU time over its one round trip.
+  const tv = (s: Scenario) => median(results.get(key(s, TV.delay, TV.cpu)) ?? []);
+  const tvGoals =
+    tv('cold') <= 0.8 * Math.min(tv('hls.js default'), tv('native')) &&
+    tv('neighbour') <= TV.delay + 60;
+  console.log(
+    `zap R=${TV.delay} cpu${TV.cpu}: neighbour ${ms(tv('neighbour'))} ms, cold ${ms(tv('cold'))} ms, hls.js default ${ms(tv('hls.js default'))} ms, native ${ms(tv('native'))} ms, floor ${3 * TV.delay + 15} ms` +
+      (tvGoals
+        ? ''
+        : ` (goals missed: cold ≤ ${ms(0.8 * Math.min(tv('hls.js default'), tv('native')))}, neighbour ≤ ${TV.delay + 60})`),
   );
 }
 

@@ -148,14 +148,15 @@ test.describe('web video player', { tag: '@one-size' }, () => {
     await expectPlaying(page, 'Two');
     const state = await playback(page);
     expect(state.videos).toBe(1);
-    expect(state.hlsInstances).toBe(1);
+    // The old instance may keep hls.js's worker a moment longer, then goes.
+    await expect.poll(async () => (await playback(page)).hlsInstances).toBe(1);
     // Two started from what was fetched ahead (its playlist and first segment), fetched once.
     expect(await served()).toMatchObject({ claimed: 1, served: 2 });
     expect(new Set(segmentsOfTwo).size).toBe(segmentsOfTwo.length);
 
     await page.evaluate(() => (window as unknown as HarnessWindow).playback.zap(-1));
     await expectPlaying(page, 'One');
-    expect((await playback(page)).hlsInstances).toBe(1);
+    await expect.poll(async () => (await playback(page)).hlsInstances).toBe(1);
   });
 
   test('fails to open an unreachable stream', async ({ page, serverUrl }) => {

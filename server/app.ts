@@ -28,6 +28,8 @@ export interface ServerOptions {
   readonly logger?: boolean;
   /** Cast bridge settings: a fixed device list, or discovery on the LAN by default. */
   readonly cast?: CastRouteOptions;
+  /** How long a relay address lasts; the companion's 6 hours by default. */
+  readonly relayLifetimeMs?: number;
   /** How long a request may take to arrive whole, headers and body; 60 s by default. */
   readonly requestTimeoutMs?: number;
 }
@@ -85,7 +87,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // Companion services (page token, stream relay) register here.
   // The demo's header-guarded streams are on this server itself, so the relay may reach it.
-  const companion = await registerCompanion(app, { allowSelf: options.demo });
+  const companion = await registerCompanion(app, {
+    allowSelf: options.demo,
+    relayTtlMs: options.relayLifetimeMs,
+  });
   registerCastBridge(app, companion, options.cast);
 
   await registerStatic(app, options.distDir ?? DEFAULT_DIST_DIR);

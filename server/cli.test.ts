@@ -22,6 +22,9 @@ describe(parseCli.name, () => {
       { TOVIRA_DEMO_CHANNELS: '300', TOVIRA_DEMO_TITLES: '900' },
       { scale: { channels: 300, titles: 7 } },
     ],
+    [['--relay-lifetime-ms', '5000'], {}, { relayLifetimeMs: 5000 }],
+    [['--relay-lifetime-ms=9000'], { TOVIRA_RELAY_LIFETIME_MS: '5000' }, { relayLifetimeMs: 9000 }],
+    [[], { TOVIRA_RELAY_LIFETIME_MS: '5000' }, { relayLifetimeMs: 5000 }],
   ])('reads %j with %j', (argv, env, expected) => {
     expect(parseCli(argv, env)).toMatchObject(expected);
   });
@@ -36,6 +39,8 @@ describe(parseCli.name, () => {
     [['demo'], {}],
     [[], { PORT: 'http' }],
     [[], { TOVIRA_DEMO_TITLES: 'lots' }],
+    [['--relay-lifetime-ms', '10'], {}],
+    [[], { TOVIRA_RELAY_LIFETIME_MS: '1h' }],
   ])('refuses %j with %j', (argv, env) => {
     expect(() => parseCli(argv, env)).toThrow(CliError);
   });

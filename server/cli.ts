@@ -6,24 +6,35 @@ export interface CliOptions {
   readonly port: number;
   readonly host: string;
   readonly scale: Partial<DemoScale>;
+  /** How long a relay address lasts, in ms; the companion's default (6 h) when left out. */
+  readonly relayLifetimeMs?: number;
 }
 
 export class CliError extends Error {}
 
 export const USAGE = `Usage: tsx server/main.ts [--demo] [--faults] [--port N] [--host ADDRESS]
-                           [--channels N] [--categories N] [--titles N]
+                           [--channels N] [--categories N] [--titles N] [--relay-lifetime-ms N]
   --demo        serve the demo catalogue, pictures, version manifest and media
   --faults      allow tests to inject faults through /__test/faults (never for real use)
   --port N      port to listen on (default: PORT, else 8787; 0 picks a free one)
   --host A      address to listen on (default 127.0.0.1)
   --channels N, --categories N, --titles N
-                demo catalogue size (or TOVIRA_DEMO_CHANNELS, _CATEGORIES, _TITLES)`;
+                demo catalogue size (or TOVIRA_DEMO_CHANNELS, _CATEGORIES, _TITLES)
+  --relay-lifetime-ms N
+                how long a relay address lasts (or TOVIRA_RELAY_LIFETIME_MS; default 6 hours)`;
 
 function whole(text: string | undefined, name: string, max: number): number {
   if (text === undefined || !/^[0-9]+$/.test(text) || Number(text) > max) {
     throw new CliError(`${name} needs a whole number from 0 to ${max}, not "${text ?? ''}".`);
   }
   return Number(text);
+}
+
+// A second at least: shorter addresses would expire between a playlist and its segments.
+function lifetime(text: string | undefined, name: string): number {
+  const ms = whole(text, name, 7 * 24 * 60 * 60 * 1000);
+  if (ms < 1000) throw new CliError(`${name} needs at least 1000 ms, not "${text ?? ''}".`);
+  return ms;
 }
 
 /** Reads the command line, with environment variables as defaults for the port and the scale. */
@@ -45,6 +56,9 @@ export function parseCli(
     const value = env[name];
     if (value) scale[key] = whole(value, name, 1_000_000);
   }
+  let relayLifetimeMs = env.TOVIRA_RELAY_LIFETIME_MS
+    ? lifetime(env.TOVIRA_RELAY_LIFETIME_MS, 'TOVIRA_RELAY_LIFETIME_MS')
+    : undefined;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] as string;
     const [flag, inline] = arg.startsWith('--') && arg.includes('=') ? arg.split('=', 2) : [arg];
@@ -70,9 +84,12 @@ export function parseCli(
       case '--titles':
         scale[flag.slice(2) as keyof DemoScale] = whole(value(), flag, 1_000_000);
         break;
+      case '--relay-lifetime-ms':
+        relayLifetimeMs = lifetime(value(), flag);
+        break;
       default:
         throw new CliError(`Unknown option "${arg}".`);
     }
   }
-  return { demo, faults, port, host, scale };
+  return { demo, faults, port, host, scale, relayLifetimeMs };
 }

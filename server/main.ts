@@ -26,6 +26,7 @@ const app = await buildServer({
   demo: options.demo,
   faults: options.faults,
   scale: options.scale,
+  relayLifetimeMs: options.relayLifetimeMs,
   cast: castDevices ? { devices: castDevices } : undefined,
 });
 const shownHost = options.host.includes(':') ? `[${options.host}]` : options.host;

@@ -1,4 +1,4 @@
-import { type Browser, chromium } from '@playwright/test';
+import { type Browser, chromium, type Page } from '@playwright/test';
 
 /** The machine's Chromium, headless, with the flags every run here uses. */
 export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
@@ -22,4 +22,13 @@ export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
       ...extraArgs,
     ],
   });
+}
+
+/**
+ * Slows the page's main thread `rate` times, as on a TV stick's CPU (1 turns it off). Chromium
+ * throttles pages only: a worker, such as hls.js's transmuxer, still runs at this machine's speed.
+ */
+export async function throttleCpu(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }

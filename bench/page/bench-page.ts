@@ -14,8 +14,11 @@ const ZAP_TIMEOUT_MS = 10_000;
 /** Resolves at the next 'playing' of a player made after `since`. */
 let awaitingPlaying: ((at: number) => void) | null = null;
 
+/** Whether our players transmux on the page's thread (the worker otherwise). */
+let inline = false;
+
 const timedFactory: VideoPlayerFactory = (options) => {
-  const player = H.countedFactory(options);
+  const player = (inline ? H.countedInlineFactory : H.countedFactory)(options);
   player.element?.addEventListener(
     'playing',
     () => {
@@ -62,7 +65,12 @@ function stageVideo(): HTMLVideoElement {
 
 const bench = {
   /** Our controller and player over `channels` as the zapping queue; with or without fetch-ahead. */
-  async setUpOurs(channels: readonly Channel[], prefetch: boolean): Promise<void> {
+  async setUpOurs(
+    channels: readonly Channel[],
+    prefetch: boolean,
+    transmux: 'worker' | 'inline' = 'worker',
+  ): Promise<void> {
+    inline = transmux === 'inline';
     const requests = channels.map((c) => H.PlaybackRequest.of({ ...c, isLive: true }));
     const c = H.controller(timedFactory);
     playback = c;

@@ -16,6 +16,7 @@ import { CatalogScreen } from '../../src/features/catalog/catalog-screen';
 import { SurfaceFeedBody } from '../../src/features/feed/surface-feed-body';
 import { PosterCard } from '../../src/widgets/poster-card';
 import { PosterGrid } from '../../src/widgets/poster-grid';
+import { frameGaps } from './frame-gaps';
 import { nextPaint } from './next-paint';
 import '../../src/styles/theme.css';
 import '../../src/styles/base.css';
@@ -161,25 +162,16 @@ const bench = {
    * Scrolls the grid down `step` px per frame until its end stays put (every page in), at most
    * `maxFrames` frames; the gaps between frame starts, in ms.
    */
-  async scroll(step: number, maxFrames: number): Promise<number[]> {
+  scroll(step: number, maxFrames: number): Promise<number[]> {
     const el = document.querySelector<HTMLElement>('.tv-poster-grid')!;
-    const gaps: number[] = [];
-    let last = -1;
     let stillAtEnd = 0;
-    await new Promise<void>((resolve) => {
-      const frame = (at: number) => {
-        if (last >= 0) gaps.push(at - last);
-        last = at;
-        const end = el.scrollHeight - el.clientHeight;
-        if (el.scrollTop >= end - 1) stillAtEnd += 1;
-        else stillAtEnd = 0;
-        el.scrollTop = Math.min(end, el.scrollTop + step);
-        if (stillAtEnd < 30 && gaps.length < maxFrames) requestAnimationFrame(frame);
-        else resolve();
-      };
-      requestAnimationFrame(frame);
+    return frameGaps((frame) => {
+      const end = el.scrollHeight - el.clientHeight;
+      if (el.scrollTop >= end - 1) stillAtEnd += 1;
+      else stillAtEnd = 0;
+      el.scrollTop = Math.min(end, el.scrollTop + step);
+      return stillAtEnd < 30 && frame <= maxFrames;
     });
-    return gaps;
   },
 };
 

@@ -10,6 +10,7 @@ import { AppNavigator } from '../../src/core/navigation/app-navigator';
 import { useLayout } from '../../src/hooks/use-layout';
 import { PosterCard } from '../../src/widgets/poster-card';
 import { PosterGrid, posterGridGeometry } from '../../src/widgets/poster-grid';
+import { frameGaps } from './frame-gaps';
 import { nextPaint } from './next-paint';
 import '../../src/styles/theme.css';
 import '../../src/styles/base.css';
@@ -102,24 +103,13 @@ const bench = {
   },
 
   /** Scrolls from top to bottom over `frames` frames; the gaps between frame starts, in ms. */
-  async scroll(frames: number): Promise<number[]> {
+  scroll(frames: number): Promise<number[]> {
     const el = document.querySelector<HTMLElement>('.tv-poster-grid, .bench-scroller')!;
     const end = el.scrollHeight - el.clientHeight;
-    const gaps: number[] = [];
-    let last = -1;
-    await new Promise<void>((resolve) => {
-      let frame = 0;
-      const step = (at: number) => {
-        if (last >= 0) gaps.push(at - last);
-        last = at;
-        frame += 1;
-        el.scrollTop = Math.min(end, (end * frame) / frames);
-        if (frame <= frames) requestAnimationFrame(step);
-        else resolve();
-      };
-      requestAnimationFrame(step);
+    return frameGaps((frame) => {
+      el.scrollTop = Math.min(end, (end * frame) / frames);
+      return frame <= frames;
     });
-    return gaps;
   },
 };
 

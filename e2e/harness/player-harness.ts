@@ -48,6 +48,20 @@ const countedFactory: VideoPlayerFactory = makeWebVideoPlayerFactory({
   loadHls: async () => tracked.module,
 });
 
+/** The same, with hls.js transmuxing on the page's thread instead of its worker. */
+const countedInlineFactory: VideoPlayerFactory = makeWebVideoPlayerFactory({
+  prefetcher: zapPrefetcher,
+  loadHls: async () => tracked.module,
+  hlsWorker: null,
+});
+
+/** The app's factory with a short patience: a stream standing still for 4 s has broken down. */
+const impatientFactory: VideoPlayerFactory = makeWebVideoPlayerFactory({
+  prefetcher: zapPrefetcher,
+  loadHls: async () => tracked.module,
+  stallTimeoutMs: 4000,
+});
+
 /** A controller whose current picture is shown on the page's stage. */
 function controller(factory: VideoPlayerFactory = createWebVideoPlayer): PlaybackController {
   const c = new PlaybackController(factory);
@@ -61,6 +75,8 @@ const harness = {
   PlaybackController,
   createWebVideoPlayer,
   countedFactory,
+  countedInlineFactory,
+  impatientFactory,
   liveHlsInstances: tracked.live,
   madeHlsInstances: tracked.made,
   controller,

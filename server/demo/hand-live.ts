@@ -1,13 +1,13 @@
 import { imagePath } from './images';
 import type { JsonObject } from './json';
-import { PROTECTED_REFERER, PROTECTED_USER_AGENT, liveUrl, type MediaLook } from './streams';
+import { PROTECTED_REFERER, PROTECTED_USER_AGENT, liveUrl, type LiveLook } from './streams';
 
 export interface HandCategory {
   readonly category: JsonObject;
   readonly channels: readonly JsonObject[];
 }
 
-function channel(id: string, name: string, look: MediaLook, logo = true): JsonObject {
+function channel(id: string, name: string, look: LiveLook, logo = true): JsonObject {
   return {
     id,
     name,
@@ -77,6 +77,8 @@ export const HAND_LIVE: readonly HandCategory[] = [
     channels: [
       channel('music-hits', 'Music Hits', 'blue'),
       channel('cafe-concert', 'Café Concert', 'green'),
+      // The one channel at a real channel's size: 1080p at about 5 Mbit/s.
+      channel('concert-hd', 'Concert 1080p', 'hd'),
     ],
   },
 ];

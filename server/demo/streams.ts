@@ -5,12 +5,13 @@ import {
   vodDashPath,
   vodHlsPath,
   vodMp4Path,
+  type LiveLook,
   type MediaLook,
 } from '../media/paths';
 import type { JsonObject } from './json';
 
 export { MEDIA_LOOKS, PROTECTED_REFERER, PROTECTED_USER_AGENT } from '../media/paths';
-export type { MediaLook };
+export type { LiveLook, MediaLook };
 
 /** One playable source of a title or an episode, as the client's decoder reads it. */
 export function source(
@@ -23,7 +24,7 @@ export function source(
   return { label, url, stream_type: type };
 }
 
-export function liveUrl(look: MediaLook, channelId: string, guarded = false): string {
+export function liveUrl(look: LiveLook, channelId: string, guarded = false): string {
   return guarded ? protectedLivePath(look, channelId) : livePath(look, channelId);
 }
 

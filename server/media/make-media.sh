@@ -1,7 +1,9 @@
 #!/usr/bin/env bash
 # Makes the demo media under server/media/files/: for each look, a 12 s H.264 + AAC clip as
 # faststart MP4, HLS VOD (2 s segments), HLS with 1 s segments (looped by the live channels)
-# and DASH (2 s segments). The output is committed; run again only to change it.
+# and DASH (2 s segments); and one 1080p clip at about 5 Mbit/s, kept only as the 1 s live segments
+# (the realistic channel: decoding and transmuxing it costs what a real channel costs). The output
+# is committed; run again only to change it.
 set -euo pipefail
 cd "$(dirname "$0")"
 
@@ -65,6 +67,27 @@ drawtext=fontfile=$FONT:text='>':x='mod(t*80\,300)':y=140:fontsize=24:fontcolor=
   for f in "$dir"/hls/*.ts "$dir"/live/*.ts; do
     mv "$f" "${f%.ts}.mpegts"
   done
+done
+
+# Noise on every frame keeps the encoder at its bitrate (a flat picture would need almost none),
+# so the decoder and the transmuxer do a real channel's work.
+echo "== hd"
+hd="$OUT/hd"
+mkdir -p "$hd/live"
+ffmpeg -hide_banner -loglevel error -y \
+  -f lavfi -i "testsrc2=s=1920x1080:r=25:d=$DURATION" \
+  -f lavfi -i "sine=frequency=330:beep_factor=4:sample_rate=48000:duration=$DURATION" \
+  -vf "noise=alls=12:allf=t,\
+drawtext=fontfile=$FONT:text='HD 1080p':x=40:y=40:fontsize=64:fontcolor=white,\
+drawtext=fontfile=$FONT:text='%{pts\:hms}':x=40:y=140:fontsize=96:fontcolor=yellow" \
+  -c:v libx264 -profile:v high -level:v 4.0 -pix_fmt yuv420p -preset fast \
+  -b:v 5000k -maxrate 5500k -bufsize 10000k -g 25 -keyint_min 25 -sc_threshold 0 \
+  -c:a aac -b:a 128k -ac 2 -ar 48000 -f mpegts "$hd/clip.ts"
+ffmpeg -hide_banner -loglevel error -y -i "$hd/clip.ts" -c copy -f hls -hls_time 1 \
+  -hls_playlist_type vod -hls_segment_filename "$hd/live/seg_%03d.ts" "$hd/live/index.m3u8"
+rm "$hd/clip.ts"
+for f in "$hd"/live/*.ts; do
+  mv "$f" "${f%.ts}.mpegts"
 done
 
 du -sh "$OUT"

@@ -1,9 +1,9 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { LiveLoop, parseVodSegments } from './live-playlist.ts';
-import { MEDIA_LOOKS, type MediaLook } from './paths.ts';
+import { type LiveLook, MEDIA_LOOKS } from './paths.ts';
 
-/** One servable file, held in memory (the whole set is well under 3 MB). */
+/** One servable file, held in memory (the whole set is about 10 MB). */
 export interface MediaAsset {
   readonly body: Buffer;
   readonly contentType: string;
@@ -31,7 +31,7 @@ export const DEFAULT_MEDIA_DIR = join(import.meta.dirname, 'files');
  */
 export class MediaFiles {
   private readonly _assets = new Map<string, MediaAsset>();
-  private readonly _loops = new Map<MediaLook, LiveLoop>();
+  private readonly _loops = new Map<LiveLook, LiveLoop>();
 
   constructor(dir = DEFAULT_MEDIA_DIR, liveWindow = 4) {
     for (const look of MEDIA_LOOKS) {
@@ -39,12 +39,10 @@ export class MediaFiles {
       this._add(`vod/${look}/video.mp4`, join(root, 'video.mp4'));
       this._addFolder(`vod/${look}/`, join(root, 'hls'), HLS_NAME);
       this._addFolder(`vod/${look}/dash/`, join(root, 'dash'), DASH_NAME);
-      this._addFolder(`live/${look}/`, join(root, 'live'), LIVE_NAME);
-      const segments = parseVodSegments(readFileSync(join(root, 'live', 'index.m3u8'), 'utf8'));
-      const missing = segments.find((s) => !this._assets.has(`live/${look}/${s.uri}`));
-      if (missing) throw new Error(`Live segment ${missing.uri} of ${look} is missing`);
-      this._loops.set(look, new LiveLoop(segments, liveWindow));
+      this._addLive(look, root, liveWindow);
     }
+    // The 1080p clip exists only as live segments.
+    this._addLive('hd', join(dir, 'hd'), liveWindow);
   }
 
   /** The file behind a key such as "vod/red/dash/manifest.mpd", if it is on the list. */
@@ -53,7 +51,7 @@ export class MediaFiles {
   }
 
   /** The live loop of one look. */
-  loop(look: MediaLook): LiveLoop {
+  loop(look: LiveLook): LiveLoop {
     const loop = this._loops.get(look);
     if (!loop) throw new Error(`No live loop for ${look}`);
     return loop;
@@ -61,6 +59,14 @@ export class MediaFiles {
 
   get keys(): readonly string[] {
     return [...this._assets.keys()];
+  }
+
+  private _addLive(look: LiveLook, root: string, window: number): void {
+    this._addFolder(`live/${look}/`, join(root, 'live'), LIVE_NAME);
+    const segments = parseVodSegments(readFileSync(join(root, 'live', 'index.m3u8'), 'utf8'));
+    const missing = segments.find((s) => !this._assets.has(`live/${look}/${s.uri}`));
+    if (missing) throw new Error(`Live segment ${missing.uri} of ${look} is missing`);
+    this._loops.set(look, new LiveLoop(segments, window));
   }
 
   private _addFolder(prefix: string, dir: string, allowed: RegExp): void {

@@ -2,6 +2,10 @@
 export const MEDIA_LOOKS = ['red', 'blue', 'green'] as const;
 export type MediaLook = (typeof MEDIA_LOOKS)[number];
 
+/** Looks a live channel can loop: the small ones, and a 1080p clip at about 5 Mbit/s. */
+export const LIVE_LOOKS = [...MEDIA_LOOKS, 'hd'] as const;
+export type LiveLook = (typeof LIVE_LOOKS)[number];
+
 /** The headers the protected demo streams insist on; anything else gets 403. */
 export const PROTECTED_USER_AGENT = 'ToviraDemoPlayer/1.0';
 export const PROTECTED_REFERER = 'https://demo.tovira.test/';
@@ -11,6 +15,10 @@ export const CHANNEL_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 
 export function isMediaLook(value: string): value is MediaLook {
   return (MEDIA_LOOKS as readonly string[]).includes(value);
+}
+
+export function isLiveLook(value: string): value is LiveLook {
+  return (LIVE_LOOKS as readonly string[]).includes(value);
 }
 
 function checkChannelId(channelId: string): string {
@@ -34,12 +42,12 @@ export function vodDashPath(look: MediaLook): string {
 }
 
 /** A live HLS media playlist (no master playlist) looping the look's 1 s segments on the wall clock. */
-export function livePath(look: MediaLook, channelId: string): string {
+export function livePath(look: LiveLook, channelId: string): string {
   return `/media/live/${look}/${checkChannelId(channelId)}.m3u8`;
 }
 
 /** Like `livePath`, but playlist and segments answer 403 without the protected headers. */
-export function protectedLivePath(look: MediaLook, channelId: string): string {
+export function protectedLivePath(look: LiveLook, channelId: string): string {
   return `/media/protected/live/${look}/${checkChannelId(channelId)}.m3u8`;
 }
 

@@ -196,12 +196,30 @@ describe('live channels', () => {
     expect(afterLoop.discontinuities).toBe(start.discontinuities + 1);
   });
 
-  it('names only segments that the live path serves', async () => {
-    clock = 5_000;
-    const p = parse((await app.inject(livePath('green', 'c'))).body);
-    for (const uri of p.uris) {
-      expect((await app.inject(`/media/live/green/${uri}`)).statusCode).toBe(200);
-    }
+  it.each(['green', 'hd'] as const)(
+    'names only segments that the %s live path serves',
+    async (look) => {
+      clock = 5_000;
+      const p = parse((await app.inject(livePath(look, 'c'))).body);
+      expect(p.uris).toHaveLength(4);
+      for (const uri of p.uris) {
+        const res = await app.inject(`/media/live/${look}/${uri}`);
+        expect(res.statusCode).toBe(200);
+        expect(res.rawPayload[0]).toBe(0x47);
+      }
+    },
+  );
+
+  it('loops the 1080p channel at about 5 Mbit/s, its whole clip within 10 MB', async () => {
+    const keys = files.keys.filter((k) => k.startsWith('live/hd/'));
+    const bytes = keys.reduce((n, k) => n + files.get(k)!.body.length, 0);
+    expect(keys.length).toBeGreaterThanOrEqual(10);
+    expect(bytes).toBeLessThan(10 * 1024 * 1024);
+    // One-second segments: the bitrate is bytes over their count.
+    const mbits = (bytes * 8) / keys.length / 1e6;
+    expect(mbits).toBeGreaterThan(4);
+    expect(mbits).toBeLessThan(6.5);
+    expect(files.get('vod/hd/video.mp4')).toBeUndefined();
   });
 });
 
@@ -262,7 +280,7 @@ describe(MediaFiles.name, () => {
   it('lists only media under known names', () => {
     for (const key of files.keys) {
       expect(key).toMatch(
-        /^(vod|live)\/(red|blue|green)\/(dash\/)?[a-z0-9_-]+\.(m3u8|ts|mp4|mpd|m4s)$/,
+        /^(vod\/(red|blue|green)|live\/(red|blue|green|hd))\/(dash\/)?[a-z0-9_-]+\.(m3u8|ts|mp4|mpd|m4s)$/,
       );
     }
   });

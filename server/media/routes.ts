@@ -3,7 +3,7 @@ import { type MediaAsset, MediaFiles } from './media-files.ts';
 import { parseByteRange } from './byte-range.ts';
 import {
   CHANNEL_ID_PATTERN,
-  isMediaLook,
+  isLiveLook,
   PROTECTED_REFERER,
   PROTECTED_USER_AGENT,
 } from './paths.ts';
@@ -83,7 +83,7 @@ export async function mediaRoutes(
     reply: FastifyReply,
   ) {
     const { look, file } = request.params;
-    if (!isMediaLook(look)) return reply.callNotFound();
+    if (!isLiveLook(look)) return reply.callNotFound();
     if (file.endsWith('.m3u8')) {
       if (!CHANNEL_ID_PATTERN.test(file.slice(0, -'.m3u8'.length))) return reply.callNotFound();
       return reply

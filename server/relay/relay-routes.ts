@@ -150,6 +150,31 @@ export function registerRelayRoutes(app: FastifyInstance, options: RelayRouteOpt
     },
   );
 
+  // Only an address this server signed, still valid, gets a new one: no new target is ever named
+  // here, and the target is checked against the policy again.
+  app.post(
+    '/companion/relay/renew',
+    { preHandler: guard.requireToken, bodyLimit: 8 * 1024 },
+    async (request, reply) => {
+      const given = (request.body as { url?: unknown } | null)?.url;
+      if (typeof given !== 'string' || given.length > 6000) {
+        return refuse(reply, 400, 'Expected "url" to be a relay address.');
+      }
+      const renewed = given.startsWith(`${RELAY_PATH}/`) ? signer.renew(relayPathOf(given)) : null;
+      if (renewed === null) return refuse(reply, 403, 'This relay address is not valid.');
+      try {
+        policy.checkUrl(new URL(renewed.target.root.url));
+      } catch (error) {
+        if (error instanceof RelayRefusal) return refuse(reply, 403, error.message);
+        throw error;
+      }
+      return reply.header('cache-control', 'no-store').send({
+        url: renewed.path,
+        expiresInMs: renewed.expiresAt - now(),
+      });
+    },
+  );
+
   const serve = async (request: FastifyRequest, reply: FastifyReply) => {
     const target = signer.verify(relayPathOf(request.url));
     if (target === null) return refuse(reply, 403, 'This relay address is not valid.');

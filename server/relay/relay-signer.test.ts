@@ -117,6 +117,26 @@ describe(RelaySigner.name, () => {
     expect(signer.verify(minted)).toBeNull();
     expect(signer.verify(at(nested.split('/')[0]!))).toBeNull();
   });
+
+  it('keeps a nested name below a renewal of its minted address, and below no other minting', () => {
+    const { clock, signer } = aSigner();
+    const minted = below(signer.mint(stream, HEADERS));
+    const segment = new URL('https://cdn.example/live/ch1/seg.ts');
+    const nested = signer.nestedNamer(signer.verify(minted)!)(segment);
+    clock.now += TTL * 0.6;
+    const renewed = signer.renew(minted)!;
+    expect(renewed.path).not.toBe(`${RELAY_PATH}/${minted}`);
+    // A live playlist read from the renewed address names its segments as before.
+    const renewedRoot = below(renewed.path);
+    expect(signer.nestedNamer(signer.verify(renewedRoot)!)(segment)).toBe(nested);
+    const under = (root: string) => `${root.split('/')[0]}/${nested}`;
+    clock.now += TTL * 0.6;
+    expect(signer.verify(under(minted))).toBeNull();
+    expect(signer.verify(under(renewedRoot))?.url).toBe(segment.href);
+    const otherHeaders = below(signer.mint(stream, [['User-Agent', 'Other/2.0']]));
+    expect(signer.verify(under(otherHeaders))).toBeNull();
+    expect(signer.renew('not/a/relay/path')).toBeNull();
+  });
 });
 
 describe(relativeReference.name, () => {

@@ -90,7 +90,7 @@ function httpUrl(text: string, base?: string): URL | null {
  * A minted address is `<payload>.<signature>/<file>`, the payload carrying the target, its headers
  * and its expiry. The addresses a relayed playlist names hang below it as
  * `<minted>/<reference>.<tag>/<file>`: the reference is the target relative to the minted one and
- * the tag binds it to the minted signature, so a playlist line costs a few dozen characters
+ * the tag binds it to the minted target and its headers (not to one minting of it), so a playlist line costs a few dozen characters
  * whatever the headers, and every nested address expires with the address that minted it.
  */
 export class RelaySigner {
@@ -126,16 +126,38 @@ export class RelaySigner {
   }
 
   /**
+   * The same target as the still valid relay path `path` (below RELAY_PATH), under an address
+   * minted now: a player renews the addresses it plays before they expire. A nested address gets
+   * its reference and tag again below the new minted one. Null when `path` does not verify.
+   */
+  renew(path: string): { path: string; expiresAt: number; target: RelayTarget } | null {
+    const target = this.verify(path);
+    if (target === null) return null;
+    const minted = this.mintWithExpiry(target.root.url, target.headers);
+    if (!target.nested) return { ...minted, target };
+    const segment = minted.path.slice(RELAY_PATH.length + 1).split('/')[0]!;
+    const root: RelayTarget = {
+      url: target.root.url,
+      headers: target.headers,
+      expiresAt: minted.expiresAt,
+      root: { segment, url: target.root.url },
+      nested: false,
+    };
+    const name = this.nestedNamer(root)(new URL(target.url));
+    return { path: `${RELAY_PATH}/${segment}/${name}`, expiresAt: minted.expiresAt, target };
+  }
+
+  /**
    * Names the addresses a playlist relayed from `parent` contains: each becomes a reference
    * relative to the playlist's own relay address.
    */
   nestedNamer(parent: RelayTarget): (url: URL) => string {
     const rootUrl = new URL(parent.root.url);
-    const signature = parent.root.segment.slice(parent.root.segment.indexOf('.') + 1);
+    const binding = this._binding(parent);
     const up = parent.nested ? '../' : '';
     return (url) => {
       const reference = Buffer.from(relativeReference(url, rootUrl)).toString('base64url');
-      return `${up}${reference}.${this._tag(signature, reference)}/${relayFileName(url)}`;
+      return `${up}${reference}.${this._tag(binding, reference)}/${relayFileName(url)}`;
     };
   }
 
@@ -187,8 +209,7 @@ export class RelaySigner {
     const dot = segment.indexOf('.');
     if (dot <= 0) return null;
     const reference = segment.slice(0, dot);
-    const signature = root.root.segment.slice(root.root.segment.indexOf('.') + 1);
-    if (!sameText(segment.slice(dot + 1), this._tag(signature, reference))) return null;
+    if (!sameText(segment.slice(dot + 1), this._tag(this._binding(root), reference))) return null;
     const bytes = strictBase64url(reference);
     const url = bytes === null ? null : httpUrl(bytes.toString('utf8'), root.url);
     return url === null ? null : { ...root, url: url.href, nested: true };
@@ -198,10 +219,21 @@ export class RelaySigner {
     return createHmac('sha256', this._key).update(body).digest('base64url');
   }
 
-  // The '/' keeps this input apart from any minted body, which is base64url only.
-  private _tag(mintedSignature: string, reference: string): string {
+  /**
+   * The key a nested address's tag is made with: bound to the minted target and headers (not to
+   * one minting of them), so a renewed minted address names the same nested addresses and a live
+   * playlist read from it lists its segments as before. Each is still valid only below a valid
+   * minted address of that target. Derived once per playlist, not once per line.
+   */
+  private _binding(target: RelayTarget): Buffer {
     return createHmac('sha256', this._key)
-      .update(`${mintedSignature}/${reference}`)
+      .update(`nested:${JSON.stringify([target.root.url, target.headers])}`)
+      .digest();
+  }
+
+  private _tag(binding: Buffer, reference: string): string {
+    return createHmac('sha256', binding)
+      .update(reference)
       .digest()
       .subarray(0, TAG_BYTES)
       .toString('base64url');

@@ -34,8 +34,8 @@ let clock = Date.now();
 
 const call = (path: string, options?: CallOptions) => httpCall(relayPort, path, options);
 
-function mint(url: string, headers: Record<string, string>, extra: Record<string, string> = {}) {
-  return call('/companion/relay/mint', {
+function companionPost(path: string, body: unknown, extra: Record<string, string> = {}) {
+  return call(path, {
     method: 'POST',
     headers: {
       'content-type': 'application/json',
@@ -43,8 +43,16 @@ function mint(url: string, headers: Record<string, string>, extra: Record<string
       origin: `http://127.0.0.1:${relayPort}`,
       ...extra,
     },
-    body: JSON.stringify({ url, headers }),
+    body: JSON.stringify(body),
   });
+}
+
+function mint(url: string, headers: Record<string, string>, extra: Record<string, string> = {}) {
+  return companionPost('/companion/relay/mint', { url, headers }, extra);
+}
+
+function renew(url: unknown, extra: Record<string, string> = {}) {
+  return companionPost('/companion/relay/renew', { url }, extra);
 }
 
 /** Every address a playlist served at `at` names (URI lines and URI attributes), resolved. */
@@ -285,6 +293,61 @@ describe('POST /companion/relay/mint', () => {
       body: JSON.stringify(body),
     });
     expect(answer.status).toBe(status);
+  });
+});
+
+describe('POST /companion/relay/renew', () => {
+  async function mintedMaster() {
+    const minted = JSON.parse(
+      (await mint(`${origin.base}/live/master.m3u8`, Object.fromEntries(STREAM_HEADERS))).body,
+    ) as { url: string };
+    const master = await call(minted.url);
+    return { top: minted.url, low: playlistUris(master.body, minted.url)[1]! };
+  }
+
+  it('gives a minted and a nested address new lives that outlast the old ones', async () => {
+    const { top, low } = await mintedMaster();
+    clock += TTL * 0.6;
+    const renewed = await Promise.all([top, low].map((url) => renew(url)));
+    const [newTop, newLow] = renewed.map((r) => {
+      expect(r.status).toBe(200);
+      const body = JSON.parse(r.body) as { url: string; expiresInMs: number };
+      expect(body.expiresInMs).toBeGreaterThanOrEqual(TTL);
+      return body.url;
+    });
+    expect(newTop).not.toBe(top);
+    expect(newTop).toMatch(/\/master\.m3u8$/);
+    expect(newLow).toMatch(/\/index\.m3u8$/);
+    // The nested address hangs below the new minted one.
+    expect(newLow!.split('/')[4]).toBe(newTop!.split('/')[4]);
+
+    clock += TTL * 0.6;
+    expect((await call(top)).status).toBe(403);
+    expect((await call(low)).status).toBe(403);
+    expect((await call(newTop!)).status).toBe(200);
+    const media = await call(newLow!);
+    expect(media.status).toBe(200);
+    expect((await call(playlistUris(media.body, newLow!)[2]!)).body).toBe('SEGMENT-0');
+  });
+
+  it.each([
+    ['an expired address', async (a: { top: string }) => ((clock += TTL * 2), a.top)],
+    ['a tampered signature', async (a: { top: string }) => a.top.replace(/\.[\w-]{5}/, '.AAAAA')],
+    ['a path outside the relay', async () => '/companion/relay/mint'],
+    ['an absolute address', async (a: { top: string }) => `http://127.0.0.1:${relayPort}${a.top}`],
+    ['no text', async () => 42],
+  ])('refuses %s', async (_name, pick) => {
+    const given = await pick(await mintedMaster());
+    const answer = await renew(given);
+    expect([400, 403]).toContain(answer.status);
+    expect(answer.body).not.toContain('/companion/relay/s/');
+  });
+
+  it('asks for the page token, as minting does', async () => {
+    const { top } = await mintedMaster();
+    const answer = await renew(top, { 'x-tovira-companion': '' });
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+    expect(answer.body).not.toContain('/companion/relay/s/');
   });
 });
 

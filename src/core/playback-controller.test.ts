@@ -128,6 +128,32 @@ describe('open', () => {
   });
 });
 
+describe('a stream that breaks down after it opened', () => {
+  it.each([
+    ['channel', live('a'), offline],
+    ['title', movie('b'), unplayable],
+  ])('releases the %s and shows why', async (_kind, r, message) => {
+    await playing(r);
+    const player = factory.last;
+    const seen = notifications;
+    player.reportFailure();
+    expect(playback.status).toBe('error');
+    expect(playback.errorMessage).toBe(message);
+    expect(playback.videoPlayer).toBeNull();
+    expect(player.released).toBe(true);
+    expect(notifications).toBeGreaterThan(seen);
+  });
+
+  it('leaves a newer open alone when the old player fails after it was replaced', async () => {
+    await playing(live('a'));
+    const a = factory.last;
+    void playback.open(live('b'));
+    a.reportFailure();
+    expect(playback.status).toBe('loading');
+    expect(playback.request?.title).toBe('b');
+  });
+});
+
 describe('overlapping opens', () => {
   it.each(['succeeds', 'fails'])(
     'lets only the newest open publish when the older one %s later',

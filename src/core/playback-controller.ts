@@ -360,6 +360,14 @@ export class PlaybackController extends Controller<number> {
     this._videoPlayer = player;
     this._unwatchPlayer = player.subscribe(() => this._followWindow(player));
     this._status = 'ready';
+    // A stream that breaks down later goes, with the same message as one that never opened:
+    // never a picture frozen for good.
+    player.subscribe(() => {
+      if (!player.failed || this._videoPlayer !== player) return;
+      this._videoPlayer = null;
+      quietly(() => player.release());
+      this._publishFailure(attempt, r);
+    });
     // The viewer may have changed the volume while the stream opened.
     quietly(() => player.setVolume(this._volume));
     quietly(() => player.play());

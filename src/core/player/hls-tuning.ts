@@ -5,8 +5,8 @@ import type { HlsConfig } from 'hls.js';
  * saves a round trip or a wait; `liveSyncDurationCount: 1` stalled about a second in, so two.
  */
 export const LIVE_START_HLS_CONFIG = Object.freeze({
-  // One transmux worker is shared by all instances and shut down with the last one, so a zap
-  // (release, then create) restarted it every time: about 55 ms per zap.
+  // Inline unless the player hands in a worker script and the keeper that carries the worker
+  // across zaps (hls.js shuts its shared worker down with its last instance).
   enableWorker: false,
   // Fetch the first fragment while the MediaSource is still opening.
   startFragPrefetch: true,

@@ -1,9 +1,11 @@
 import type Hls from 'hls.js';
 import type { ErrorData, HlsConfig, LevelLoadedData } from 'hls.js';
 import type * as Dash from 'dashjs';
+import type { HlsWorkerKeeper } from './hls-worker-keeper';
 import { LIVE_START_HLS_CONFIG } from './hls-tuning';
 import type { PrefetchClaim } from './prefetch-cache';
 import { prefetchAwareLoader } from './prefetch-loader';
+import { type FreshUrl, renewingPlaylistLoader } from './renewing-loader';
 
 export type HlsModule = typeof Hls;
 export type DashModule = typeof Dash;
@@ -37,21 +39,41 @@ export function mediaSourceExists(): boolean {
 const VOD_BUFFERS = { maxBufferLength: 30, backBufferLength: 30 } as const;
 const MEDIA_RECOVERIES = 2;
 
+/** Where hls.js transmuxes: in its worker (with the keeper that carries it across zaps) or inline. */
+export interface HlsWorkerSetup {
+  readonly url: string;
+  readonly keeper: HlsWorkerKeeper;
+}
+
 export function startHls(
   HlsClass: HlsModule,
   video: HTMLVideoElement,
   url: string,
   hooks: EngineHooks,
   claim: PrefetchClaim | null,
+  worker: HlsWorkerSetup | null = null,
+  freshUrl: FreshUrl | null = null,
 ): PlaybackEngine {
   const config: Partial<HlsConfig> = { ...LIVE_START_HLS_CONFIG };
   if (claim) config.loader = prefetchAwareLoader(HlsClass.DefaultConfig.loader, claim);
+  // A relayed stream's playlists come from its renewed addresses once the first ones age.
+  if (freshUrl) {
+    config.pLoader = renewingPlaylistLoader(
+      config.loader ?? HlsClass.DefaultConfig.loader,
+      freshUrl,
+    );
+  }
+  const inWorker = worker !== null && !worker.keeper.broken;
+  if (inWorker) Object.assign(config, { enableWorker: true, workerPath: worker.url });
   const hls = new HlsClass(config);
   const { Events, ErrorTypes } = HlsClass;
   let recoveries = 0;
   let liveKnown = false;
+  let usedWorker = false;
   hls.on(Events.ERROR, (_event, data: ErrorData) => {
     if (!data.fatal) return;
+    // A worker script that fails to load fails this stream; the next ones transmux inline.
+    if (inWorker && data.event === 'demuxerWorker') worker.keeper.broken = true;
     if (data.type === ErrorTypes.MEDIA_ERROR && recoveries < MEDIA_RECOVERIES) {
       recoveries += 1;
       hls.recoverMediaError();
@@ -61,6 +83,13 @@ export function startHls(
   });
   hls.on(Events.MANIFEST_LOADED, () => hooks.progress());
   hls.on(Events.FRAG_LOADED, () => hooks.progress());
+  if (inWorker) {
+    hls.on(Events.FRAG_PARSED, () => {
+      if (usedWorker) return;
+      usedWorker = true;
+      worker.keeper.tookOver(hls);
+    });
+  }
   hls.on(Events.LEVEL_LOADED, (_event, data: LevelLoadedData) => {
     hooks.progress();
     if (liveKnown) return;
@@ -71,7 +100,10 @@ export function startHls(
   // The playlists load while the MediaSource opens.
   hls.loadSource(url);
   hls.attachMedia(video);
-  return { name: 'hls.js', destroy: () => hls.destroy() };
+  return {
+    name: 'hls.js',
+    destroy: () => (inWorker ? worker.keeper.retire(hls, usedWorker) : hls.destroy()),
+  };
 }
 
 export function startDash(

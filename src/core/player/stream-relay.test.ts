@@ -98,3 +98,83 @@ describe(StreamRelay.name, () => {
     },
   );
 });
+
+describe('StreamRelay.freshUrl', () => {
+  /** A companion that mints p1, p2… and renews any address into the next pN, or refuses to. */
+  function renewing(fail = false) {
+    let n = 0;
+    const next = (file: string) => {
+      n += 1;
+      return Response.json({ url: `/companion/relay/s/p${n}.sig/${file}`, expiresInMs: 10_000 });
+    };
+    let lastCall: Call | null = null;
+    const set = setUp({
+      answer: async () => {
+        const call = lastCall!;
+        if (call.url.endsWith('/mint')) return next('index.m3u8');
+        if (fail) return Response.json({ error: 'no' }, { status: 403 });
+        const { url } = JSON.parse(String(call.init.body)) as { url: string };
+        return next(url.split('/').pop()!);
+      },
+    });
+    const originalPush = set.calls.push.bind(set.calls);
+    set.calls.push = (...items: Call[]) => {
+      lastCall = items[items.length - 1]!;
+      return originalPush(...items);
+    };
+    const renewals = () => set.calls.filter((c) => c.url.endsWith('/renew'));
+    return { ...set, renewals };
+  }
+
+  it('keeps an address until half its life is gone, renews it then without waiting, and serves the new one', async () => {
+    const { relay, advance, renewals } = renewing();
+    const first = await relay.relayUrlFor(STREAM, HEADERS);
+    advance(4_000);
+    expect(await relay.freshUrl(first)).toBe(first);
+    expect(renewals()).toHaveLength(0);
+
+    advance(2_000);
+    // The old address still has 4 s: it is served while the renewal runs.
+    expect(await relay.freshUrl(first)).toBe(first);
+    expect(renewals()).toHaveLength(1);
+    expect(JSON.parse(String(renewals()[0]!.init.body))).toEqual({
+      url: '/companion/relay/s/p1.sig/index.m3u8',
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const second = await relay.freshUrl(first);
+    expect(second).toBe(`${ORIGIN}/companion/relay/s/p2.sig/index.m3u8`);
+    // Asked again by its first address or by the new one, the life goes on from the renewal.
+    advance(4_000);
+    expect(await relay.freshUrl(first)).toBe(second);
+    expect(renewals()).toHaveLength(1);
+  });
+
+  it('waits for the renewal when the address is about to expire', async () => {
+    const { relay, advance, renewals } = renewing();
+    const first = await relay.relayUrlFor(STREAM, HEADERS);
+    advance(9_500);
+    expect(await relay.freshUrl(first)).toBe(`${ORIGIN}/companion/relay/s/p2.sig/index.m3u8`);
+    expect(renewals()).toHaveLength(1);
+  });
+
+  it('follows an address nested below a minted one, and leaves foreign addresses alone', async () => {
+    const { relay, advance, renewals } = renewing();
+    const first = await relay.relayUrlFor(STREAM, HEADERS);
+    const nested = first.replace('index.m3u8', 'ref.tag/low.m3u8');
+    advance(9_500);
+    expect(await relay.freshUrl(nested)).toBe(`${ORIGIN}/companion/relay/s/p2.sig/low.m3u8`);
+    expect(JSON.parse(String(renewals()[0]!.init.body)).url).toBe(new URL(nested).pathname);
+    const foreign = 'https://cdn.example/live/index.m3u8';
+    expect(await relay.freshUrl(foreign)).toBe(foreign);
+    expect(await relay.freshUrl(`${ORIGIN}/companion/relay/s/other.sig/x.m3u8`)).toContain('other');
+  });
+
+  it('keeps the address it has when the companion refuses to renew, and asks again later', async () => {
+    const { relay, advance, renewals } = renewing(true);
+    const first = await relay.relayUrlFor(STREAM, HEADERS);
+    advance(9_500);
+    expect(await relay.freshUrl(first)).toBe(first);
+    expect(await relay.freshUrl(first)).toBe(first);
+    expect(renewals()).toHaveLength(2);
+  });
+});

@@ -2,9 +2,12 @@ import { COMPANION_TOKEN_HEADER, readCompanionToken } from '../companion-token';
 
 // The companion's side of this lives in server/companion and server/relay; these names match it.
 const MINT_PATH = '/companion/relay/mint';
+const RENEW_PATH = '/companion/relay/renew';
 const RELAY_PREFIX = '/companion/relay/s/';
 const MINT_TIMEOUT_MS = 5000;
 const MAX_CACHED = 256;
+/** Addresses whose lives are followed; the oldest is forgotten past this. */
+const MAX_FOLLOWED = 256;
 
 /** What the relay needs of the page; replaceable in tests. */
 export interface StreamRelayEnvironment {
@@ -20,6 +23,22 @@ interface CacheEntry {
   url: Promise<string>;
   /** Reused until then: half the address's lifetime, so a player never starts on a stale one. */
   freshUntil: number;
+}
+
+/** One relay address as it is renewed: the newest address that stands for it, and its expiry. */
+interface Life {
+  url: string;
+  expiresAt: number;
+  lifetimeMs: number;
+  renewing: Promise<string> | null;
+}
+
+/** The minted part of a relay address (`…/s/<minted>/`), shared by the addresses below it. */
+function mintedPrefix(url: string): string | null {
+  const at = url.indexOf(RELAY_PREFIX);
+  if (at < 0) return null;
+  const end = url.indexOf('/', at + RELAY_PREFIX.length);
+  return end < 0 ? null : url.slice(0, end + 1);
 }
 
 /** The environment of the page that runs the app. */
@@ -39,8 +58,27 @@ export function pageRelayEnvironment(): StreamRelayEnvironment {
  */
 export class StreamRelay {
   private readonly _cache = new Map<string, CacheEntry>();
+  /** Expiry and lifetime of each minted part this relay was given. */
+  private readonly _minted = new Map<string, { expiresAt: number; lifetimeMs: number }>();
+  /** Lives of the addresses players asked about, by the address they were first known by. */
+  private readonly _lives = new Map<string, Life>();
 
   constructor(private readonly _env: StreamRelayEnvironment) {}
+
+  /**
+   * The address to fetch now for the relay address `url`: the newest that stands for it. Once less
+   * than half its lifetime is left it is renewed in the background (the old one still works
+   * meanwhile); past its expiry the renewal is waited for. Addresses that this relay did not
+   * hand out are returned as they are.
+   */
+  readonly freshUrl = (url: string): Promise<string> => {
+    const life = this._lifeOf(url);
+    if (!life) return Promise.resolve(url);
+    const now = this._env.now();
+    if (now < life.expiresAt - life.lifetimeMs / 2) return Promise.resolve(life.url);
+    const renewing = (life.renewing ??= this._renew(life));
+    return now < life.expiresAt - MINT_TIMEOUT_MS / 5 ? Promise.resolve(life.url) : renewing;
+  };
 
   readonly relayUrlFor = (
     url: string,
@@ -62,6 +100,7 @@ export class StreamRelay {
     entry.url = this._mint(token, url, Object.fromEntries(entries)).then(
       ({ relayUrl, lifetimeMs }) => {
         entry.freshUntil = this._env.now() + lifetimeMs / 2;
+        this._learn(relayUrl, lifetimeMs);
         return relayUrl;
       },
       () => {
@@ -76,6 +115,51 @@ export class StreamRelay {
     return entry.url;
   };
 
+  private _learn(relayUrl: string, lifetimeMs: number): void {
+    const prefix = mintedPrefix(relayUrl);
+    if (prefix === null || !(lifetimeMs > 0)) return;
+    this._minted.delete(prefix);
+    this._minted.set(prefix, { expiresAt: this._env.now() + lifetimeMs, lifetimeMs });
+    if (this._minted.size > MAX_FOLLOWED) this._minted.delete(this._minted.keys().next().value!);
+  }
+
+  private _lifeOf(url: string): Life | null {
+    const known = this._lives.get(url);
+    if (known) return known;
+    const prefix = mintedPrefix(url);
+    const minted = prefix === null ? undefined : this._minted.get(prefix);
+    if (!minted) return null;
+    const life: Life = { url, ...minted, renewing: null };
+    this._lives.set(url, life);
+    if (this._lives.size > MAX_FOLLOWED) this._lives.delete(this._lives.keys().next().value!);
+    return life;
+  }
+
+  private async _renew(life: Life): Promise<string> {
+    try {
+      const token = this._env.readToken();
+      if (!token) return life.url;
+      const response = await this._env.fetch(`${this._env.origin}${RENEW_PATH}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', [COMPANION_TOKEN_HEADER]: token },
+        body: JSON.stringify({ url: new URL(life.url).pathname }),
+        cache: 'no-store',
+        signal: AbortSignal.timeout(MINT_TIMEOUT_MS),
+      });
+      if (!response.ok) throw new Error(`Relay refused: ${response.status}`);
+      const { relayUrl, lifetimeMs } = await this._readAddress(response);
+      this._learn(relayUrl, lifetimeMs);
+      life.url = relayUrl;
+      life.expiresAt = this._env.now() + lifetimeMs;
+      life.lifetimeMs = lifetimeMs;
+    } catch {
+      // Kept as it is: the next request asks again, and the player shows the error if it expires.
+    } finally {
+      life.renewing = null;
+    }
+    return life.url;
+  }
+
   private async _mint(
     token: string,
     url: string,
@@ -89,6 +173,12 @@ export class StreamRelay {
       signal: AbortSignal.timeout(MINT_TIMEOUT_MS),
     });
     if (!response.ok) throw new Error(`Relay refused: ${response.status}`);
+    return this._readAddress(response);
+  }
+
+  private async _readAddress(
+    response: Response,
+  ): Promise<{ relayUrl: string; lifetimeMs: number }> {
     const body = (await response.json()) as { url?: unknown; expiresInMs?: unknown };
     if (typeof body.url !== 'string' || !body.url.startsWith(RELAY_PREFIX)) {
       throw new Error('Unexpected relay answer');
@@ -108,11 +198,20 @@ export class StreamRelay {
 
 let shared: StreamRelay | null = null;
 
+function sharedRelay(): StreamRelay {
+  shared ??= new StreamRelay(pageRelayEnvironment());
+  return shared;
+}
+
 /** The page's relay: see `StreamRelay.relayUrlFor`. */
 export function relayUrlFor(
   url: string,
   headers: Readonly<Record<string, string>>,
 ): Promise<string> {
-  shared ??= new StreamRelay(pageRelayEnvironment());
-  return shared.relayUrlFor(url, headers);
+  return sharedRelay().relayUrlFor(url, headers);
+}
+
+/** The page's relay: see `StreamRelay.freshUrl`. */
+export function freshRelayUrl(url: string): Promise<string> {
+  return sharedRelay().freshUrl(url);
 }

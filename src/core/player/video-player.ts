@@ -18,6 +18,11 @@ export interface VideoPlayer {
   readonly duration: number;
   /** Width / height of the picture, or 0 while unknown. */
   readonly aspectRatio: number;
+  /**
+   * True once an opened stream cannot go on: its engine gave up, or its picture stood still while
+   * playing for as long as an open may take. A change report tells.
+   */
+  readonly failed: boolean;
 
   /** The browser offers a picture-in-picture window for this player's picture. */
   readonly canPictureInPicture: boolean;

@@ -243,6 +243,72 @@ describe('initialise', () => {
   });
 });
 
+describe('after the open', () => {
+  type Step = 'tick' | 'pause' | 'fatal' | 'release';
+  /** An opened player whose element plays; steps run 500 ms apart under fake timers. */
+  async function run(steps: readonly Step[]) {
+    vi.useFakeTimers();
+    const player = aPlayer({}, { stallTimeoutMs: 2000 });
+    const listener = vi.fn();
+    const init = player.initialise();
+    await settle();
+    opened(player);
+    await init;
+    const video = player.element!;
+    let paused = false;
+    Object.defineProperty(video, 'paused', { get: () => paused, configurable: true });
+    video.dispatchEvent(new Event('playing'));
+    player.subscribe(listener);
+    for (const step of steps) {
+      if (step === 'tick') video.dispatchEvent(new Event('timeupdate'));
+      if (step === 'pause') {
+        paused = true;
+        video.dispatchEvent(new Event('pause'));
+      }
+      if (step === 'fatal') {
+        FakeHls.instances[0]!.emit('hlsError', {
+          fatal: true,
+          type: 'networkError',
+          details: 'levelLoadError',
+        });
+      }
+      if (step === 'release') void player.release();
+      vi.advanceTimersByTime(500);
+    }
+    return { player, listener, hls: FakeHls.instances[0]! };
+  }
+
+  it.each<[string, Step[], boolean]>([
+    ['keeps going while its picture moves', Array(12).fill('tick'), false],
+    [
+      'breaks down when its picture stands still for the open time',
+      ['tick', ...Array(5).fill('wait')],
+      true,
+    ],
+    [
+      'does not break down just under that time',
+      ['tick', 'wait', 'wait', 'tick', 'wait', 'wait'],
+      false,
+    ],
+    [
+      'never breaks down while paused by the viewer',
+      ['tick', 'pause', ...Array(8).fill('wait')],
+      false,
+    ],
+    ['breaks down when its engine gives up', ['tick', 'fatal'], true],
+    ['never breaks down once released', ['tick', 'release', ...Array(8).fill('wait')], false],
+  ] as [string, Step[], boolean][])('%s', async (_case, steps, breaks) => {
+    const { player, listener, hls } = await run(steps);
+    expect(player.failed).toBe(breaks);
+    if (breaks) {
+      // The engine stops fetching, and the change report tells the app.
+      expect(hls.destroyed).toBe(true);
+      expect(listener).toHaveBeenCalled();
+    }
+    await player.release();
+  });
+});
+
 describe('release', () => {
   it('destroys the engine, detaches the source, unmounts the element and stops reporting', async () => {
     vi.useFakeTimers();

@@ -1,3 +1,5 @@
+import hlsWorkerScript from 'hls.js/dist/hls.worker.js?url';
+import { HlsWorkerKeeper } from './hls-worker-keeper';
 import {
   type DashModule,
   type EngineHooks,
@@ -16,7 +18,8 @@ import {
   streamKindFromAddress,
   streamKindFromHint,
 } from './stream-kind';
-import { relayStreamUrl, playbackUrl, type ResolveStreamUrl } from './stream-url';
+import { freshRelayUrl } from './stream-relay';
+import { hasHeaders, relayStreamUrl, playbackUrl, type ResolveStreamUrl } from './stream-url';
 import type { VideoPlayer, VideoPlayerFactory, VideoPlayerOptions } from './video-player';
 import type { ZapPrefetcher } from './zap-prefetcher';
 
@@ -26,10 +29,17 @@ export interface WebVideoPlayerDeps {
   readonly loadDash?: () => Promise<DashModule>;
   /** Gives the relay address for a stream with request headers. */
   readonly resolveStreamUrl?: ResolveStreamUrl;
+  /** Gives the freshest address for a relay address, renewed before it expires. */
+  readonly freshRelayUrl?: (url: string) => Promise<string>;
   /** Used to ask a stream what it is when neither its address nor its record tells. */
   readonly fetch?: FetchLike;
   readonly prefetcher?: ZapPrefetcher | null;
   readonly hasMediaSource?: () => boolean;
+  /**
+   * hls.js's transmux worker script, or null to transmux on the page's thread. The players of one
+   * factory share a keeper that carries the worker from one to the next.
+   */
+  readonly hlsWorker?: { readonly url: string; readonly keeper: HlsWorkerKeeper } | null;
   /** An open with no progress for this long fails. */
   readonly stallTimeoutMs?: number;
   readonly document?: Document;
@@ -108,6 +118,9 @@ export class WebVideoPlayer implements VideoPlayer {
   private readonly _listeners = new Set<() => void>();
   private _endHold: (() => void) | null = null;
   private _releasing: Promise<void> | null = null;
+  private _failed = false;
+  /** Runs out when an opened stream's picture stands still while it should be playing. */
+  private _watchTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly _options: VideoPlayerOptions,
@@ -151,6 +164,10 @@ export class WebVideoPlayer implements VideoPlayer {
     if (this._live) return Infinity;
     const d = this._video?.duration ?? NaN;
     return Number.isNaN(d) ? 0 : d;
+  }
+
+  get failed(): boolean {
+    return this._failed;
   }
 
   get aspectRatio(): number {
@@ -232,6 +249,7 @@ export class WebVideoPlayer implements VideoPlayer {
     this._released = true;
     this._abort.abort();
     this._clearStallTimer();
+    this._clearWatch();
     this._fail(new VideoOpenError('The player was released', 'released'), 'released');
     const video = this._video;
     this._video = null;
@@ -319,7 +337,16 @@ export class WebVideoPlayer implements VideoPlayer {
       return startDash(await (this._deps.loadDash ?? loadDashModule)(), video, url, hooks);
     }
     const Hls = await (this._deps.loadHls ?? loadHlsModule)();
-    return startHls(Hls, video, url, hooks, claim);
+    const relayed = hasHeaders(this._options.headers) && url !== this._options.url;
+    return startHls(
+      Hls,
+      video,
+      url,
+      hooks,
+      claim,
+      this._deps.hlsWorker ?? null,
+      relayed ? (this._deps.freshRelayUrl ?? freshRelayUrl) : null,
+    );
   }
 
   private readonly _onMediaEvent = (event: Event): void => {
@@ -330,8 +357,51 @@ export class WebVideoPlayer implements VideoPlayer {
       this._settle = null;
       settle.resolve();
     }
+    this._watch(event.type);
     this._notify();
   };
+
+  /**
+   * After the open, the picture must move while the element plays: each 'timeupdate' (or start)
+   * re-arms the watch, a pause or the end stops it. Standing still as long as an open may take
+   * (a playlist that stopped advancing, segments that never come) is a breakdown.
+   */
+  private _watch(type: string): void {
+    if (!this._initialised || this._failed || this._released) return;
+    if (type === 'pause' || type === 'ended') {
+      this._clearWatch();
+      return;
+    }
+    if (type !== 'timeupdate' && type !== 'playing' && type !== 'play') return;
+    this._clearWatch();
+    const ms = this._deps.stallTimeoutMs ?? STALL_TIMEOUT_MS;
+    this._watchTimer = setTimeout(() => {
+      this._watchTimer = null;
+      const video = this._video;
+      if (video && !video.paused && !video.ended) this._breakDown();
+    }, ms);
+  }
+
+  private _clearWatch(): void {
+    if (this._watchTimer !== null) clearTimeout(this._watchTimer);
+    this._watchTimer = null;
+  }
+
+  /** The opened stream cannot go on: its engine stops, and the change report tells. */
+  private _breakDown(): void {
+    if (this._failed || this._released) return;
+    this._failed = true;
+    this._clearWatch();
+    const engine = this._engine;
+    this._engine = null;
+    try {
+      engine?.destroy();
+    } catch {
+      // The player reports the failure whatever the engine does.
+    }
+    this._video?.pause();
+    this._notify();
+  }
 
   private _notify(): void {
     for (const listener of [...this._listeners]) listener();
@@ -368,11 +438,14 @@ export class WebVideoPlayer implements VideoPlayer {
     this._stallTimer = null;
   }
 
-  /** Fails the open, if it is still running; a failure after it is only the engine's business. */
+  /** Fails the open, if it is still running; after it, an engine's failure is a breakdown. */
   private _fail(error: Error, reason: VideoOpenError['reason']): void {
     this._endHold?.();
     const settle = this._settle;
-    if (!settle) return;
+    if (!settle) {
+      if (reason === 'fatal' && this._initialised) this._breakDown();
+      return;
+    }
     this._settle = null;
     this._clearStallTimer();
     settle.reject(
@@ -381,7 +454,14 @@ export class WebVideoPlayer implements VideoPlayer {
   }
 }
 
-/** Makes web players from the given parts; the app's share its one prefetcher. */
+/**
+ * Makes web players from the given parts; the app's share its one prefetcher, and hls.js
+ * transmuxes in its worker (kept alive across zaps) unless `hlsWorker` is null.
+ */
 export function makeWebVideoPlayerFactory(deps: WebVideoPlayerDeps = {}): VideoPlayerFactory {
-  return (options) => new WebVideoPlayer(options, deps);
+  const withWorker: WebVideoPlayerDeps =
+    deps.hlsWorker === undefined
+      ? { ...deps, hlsWorker: { url: hlsWorkerScript, keeper: new HlsWorkerKeeper() } }
+      : deps;
+  return (options) => new WebVideoPlayer(options, withWorker);
 }

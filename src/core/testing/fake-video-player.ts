@@ -53,6 +53,7 @@ export class FakeVideoPlayer implements VideoPlayer {
   aspectRatio = 0;
   canPictureInPicture = false;
   inPictureInPicture = false;
+  failed = false;
   readonly element: HTMLVideoElement | null = null;
 
   private readonly _initialise: Deferred;
@@ -109,6 +110,13 @@ export class FakeVideoPlayer implements VideoPlayer {
   /** Lets every pending `setVolume` complete (only with the 'wait' behaviour). */
   finishSetVolume(): void {
     for (const d of this._pendingVolumes.splice(0)) d.resolve();
+  }
+
+  /** The stream breaks down after it opened, with a change report. */
+  reportFailure(): void {
+    this.failed = true;
+    this.isPlaying = false;
+    this._notify();
   }
 
   /** Changes the playing flag as the engine would, with a change report. */

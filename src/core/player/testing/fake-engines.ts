@@ -9,6 +9,7 @@ export class FakeHls {
     MANIFEST_LOADED: 'hlsManifestLoaded',
     FRAG_LOADED: 'hlsFragLoaded',
     LEVEL_LOADED: 'hlsLevelLoaded',
+    FRAG_PARSED: 'hlsFragParsed',
   };
   static readonly ErrorTypes = { MEDIA_ERROR: 'mediaError', NETWORK_ERROR: 'networkError' };
   static readonly DefaultConfig = { loader: class {} };
@@ -18,6 +19,7 @@ export class FakeHls {
   source: string | null = null;
   media: HTMLMediaElement | null = null;
   destroyed = false;
+  stoppedLoading = false;
   recoveries = 0;
   private readonly _handlers = new Map<string, Handler[]>();
 
@@ -40,6 +42,14 @@ export class FakeHls {
 
   attachMedia(media: HTMLMediaElement): void {
     this.media = media;
+  }
+
+  stopLoad(): void {
+    this.stoppedLoading = true;
+  }
+
+  detachMedia(): void {
+    this.media = null;
   }
 
   recoverMediaError(): void {
