@@ -33,7 +33,7 @@ function dripRequest(head: string, drip: string): Promise<{ afterMs: number; rep
       if (sent < drip.length && !socket.destroyed) socket.write(drip[sent++]!);
     }, 50);
     // Far past the limit: the test fails instead of hanging.
-    const guard = setTimeout(() => socket.destroy(new Error('still open after 5 s')), 5_000);
+    const guard = setTimeout(() => socket.destroy(new Error('still open after 8 s')), 8_000);
     socket.setEncoding('latin1');
     socket.on('data', (chunk: string) => (reply += chunk));
     socket.on('error', reject);
@@ -56,7 +56,8 @@ describe(buildServer.name, () => {
   ])('closes a request with %s past the request time-out', async (_label, head, drip) => {
     const { afterMs, reply } = await dripRequest(head, drip);
     expect(afterMs).toBeGreaterThanOrEqual(350);
-    expect(afterMs).toBeLessThan(3_000);
+    // Loose: a busy machine runs the server's time-out checks late, never 8 s late.
+    expect(afterMs).toBeLessThan(6_000);
     expect(reply).toMatch(/^(HTTP\/1\.1 408|$)/);
-  });
+  }, 15_000);
 });

@@ -16,9 +16,11 @@ describe('a large catalogue', () => {
     expect(big.live.channels('radio')).toEqual([]);
     const ids = big.live.channels().map((c) => String(c.id));
     expect(new Set(ids).size).toBe(10_000);
-    // Round-robin dealing keeps categories within a few channels of each other.
+    // Round-robin dealing keeps categories within one channel of each other, beside the
+    // hand-written channels of the fullest hand-written category.
     const filled = counts.filter((n) => n > 0);
-    expect(Math.max(...filled) - Math.min(...filled)).toBeLessThanOrEqual(5);
+    const handMost = Math.max(...HAND_LIVE.map((c) => c.channels.length));
+    expect(Math.max(...filled) - Math.min(...filled)).toBeLessThanOrEqual(handMost + 1);
   });
 
   it('keeps the preferred channel where the client looks for it', () => {
