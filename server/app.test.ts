@@ -53,11 +53,15 @@ describe(buildServer.name, () => {
       '{'.repeat(1000),
     ],
     ['headers that drip', 'GET / HTTP/1.1\r\n', `X-Slow: ${'a'.repeat(1000)}`],
-  ])('closes a request with %s past the request time-out', async (_label, head, drip) => {
-    const { afterMs, reply } = await dripRequest(head, drip);
-    expect(afterMs).toBeGreaterThanOrEqual(350);
-    // Loose: a busy machine runs the server's time-out checks late, never 8 s late.
-    expect(afterMs).toBeLessThan(6_000);
-    expect(reply).toMatch(/^(HTTP\/1\.1 408|$)/);
-  }, 15_000);
+  ])(
+    'closes a request with %s past the request time-out',
+    async (_label, head, drip) => {
+      const { afterMs, reply } = await dripRequest(head, drip);
+      expect(afterMs).toBeGreaterThanOrEqual(350);
+      // Loose: a busy machine runs the server's time-out checks late, never 8 s late.
+      expect(afterMs).toBeLessThan(6_000);
+      expect(reply).toMatch(/^(HTTP\/1\.1 408|$)/);
+    },
+    15_000,
+  );
 });

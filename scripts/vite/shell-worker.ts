@@ -11,7 +11,7 @@ const WORKER_CHUNK = 'shell-worker';
 /** Not part of the shell: maps, compressed variants, the worker itself. */
 const NOT_SHELL = /(?:\.map|\.br|\.gz)$/;
 /** The player's engines are fetched when a stream first plays; offline there is none to play. */
-const ENGINE = /[\\/]node_modules[\\/](?:hls\.js|dashjs)[\\/]/;
+const ENGINE = /(?:^|[\\/])node_modules[\\/](?:hls\.js|dashjs)[\\/]/;
 
 /** The shell's files in a stable order, and a build id that changes with any of their bytes. */
 export async function shellManifest(
@@ -64,6 +64,10 @@ export function shellWorker(entry: string): Plugin {
       for (const [file, output] of Object.entries(bundle)) {
         if (output.type === 'chunk' && output.moduleIds.length > 0) {
           if (output.moduleIds.every((id) => ENGINE.test(id))) engines.add(file);
+        }
+        // An engine's own file taken by address (hls.js's worker) comes out as an asset.
+        if (output.type === 'asset' && output.originalFileNames.some((n) => ENGINE.test(n))) {
+          engines.add(file);
         }
       }
     },
