@@ -266,7 +266,7 @@ export class _LiveScreenState extends Controller<number> {
   private async _maybeAutoplay(): Promise<void> {
     const { liveStart, playback } = this._objects;
     if (liveStart.autoplayDecided || this.disposed) return;
-    // A screen out of view starts nothing (behind a title page, a tab left); it looks again once shown.
+    // Out of view (a tab left, a page over it) nothing starts; it looks again once shown.
     if (!this._shown) return;
     if (this._playerBusy()) {
       liveStart.decideAutoplay();
