@@ -10,6 +10,22 @@ export interface LoadingViewProps {
   readonly height?: number;
 }
 
+/** The accent spinner, 30 across, announced as loading. */
+export function Spinner() {
+  return (
+    <svg
+      className="tv-spinner"
+      viewBox="0 0 30 30"
+      width="30"
+      height="30"
+      role="progressbar"
+      aria-label="Loading"
+    >
+      <circle cx="15" cy="15" r="13.8" fill="none" strokeWidth="2.4" />
+    </svg>
+  );
+}
+
 /** The accent spinner of a first load. */
 export function LoadingView({ height }: LoadingViewProps) {
   return (
@@ -17,16 +33,7 @@ export function LoadingView({ height }: LoadingViewProps) {
       className="tv-loading-view"
       style={height === undefined ? undefined : { height, minHeight: 0, flex: 'none' }}
     >
-      <svg
-        className="tv-spinner"
-        viewBox="0 0 30 30"
-        width="30"
-        height="30"
-        role="progressbar"
-        aria-label="Loading"
-      >
-        <circle cx="15" cy="15" r="13.8" fill="none" strokeWidth="2.4" />
-      </svg>
+      <Spinner />
     </div>
   );
 }

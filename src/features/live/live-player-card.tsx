@@ -1,12 +1,4 @@
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type RefObject,
-} from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { PlaybackController } from '../../core/playback-controller';
 import type { VideoPlayer } from '../../core/player/video-player';
 import { useAppObjects } from '../../hooks/use-app-objects';
@@ -16,6 +8,8 @@ import { useMountedElement } from '../../hooks/use-mounted-element';
 import { useNavigation } from '../../hooks/use-navigation';
 import { CastButton } from '../../widgets/cast-button';
 import { Icon, type IconName } from '../../widgets/icons';
+import { Spinner } from '../../widgets/state-views';
+import { useInnerWidth } from '../../widgets/use-inner-width';
 import { VolumeControl } from '../../widgets/volume-control';
 import './live-player-card.css';
 
@@ -41,25 +35,6 @@ export function useNowPlayingTitle(playback: PlaybackController): string | null 
 function useVideoPlaying(player: VideoPlayer): boolean {
   const subscribe = useCallback((onChange: () => void) => player.subscribe(onChange), [player]);
   return useSyncExternalStore(subscribe, () => player.isPlaying);
-}
-
-/** The element's inner width, read before the first paint and on every resize. */
-function useWidth(ref: RefObject<HTMLElement | null>): number | null {
-  const [width, setWidth] = useState<number | null>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const read = () => {
-      const w = el.clientWidth;
-      if (w > 0) setWidth(w);
-    };
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(read);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [ref]);
-  return width;
 }
 
 interface OverlayButtonProps {
@@ -96,9 +71,9 @@ function Overlay({ playback, player }: OverlayProps) {
   const navigation = useNavigation();
   const playing = useVideoPlaying(player);
   const row = useRef<HTMLDivElement>(null);
-  const width = useWidth(row);
+  const width = useInnerWidth(row);
   const { canZap, request } = playback;
-  const compact = width !== null && width < (canZap ? 460 : 360);
+  const compact = width > 0 && width < (canZap ? 460 : 360);
   return (
     <div className="tv-live-overlay">
       <div className="tv-live-overlay__top">
@@ -166,16 +141,7 @@ function Placeholder({ icon, message, action }: PlaceholderProps) {
 function Connecting({ title }: { readonly title: string }) {
   return (
     <div className="tv-live-card__connecting" role="status">
-      <svg
-        className="tv-spinner"
-        viewBox="0 0 30 30"
-        width="30"
-        height="30"
-        role="progressbar"
-        aria-label="Loading"
-      >
-        <circle cx="15" cy="15" r="13.8" fill="none" strokeWidth="2.4" />
-      </svg>
+      <Spinner />
       {title !== '' && (
         <>
           <p className="tv-live-card__connecting-title">{title.toUpperCase()}</p>

@@ -3,7 +3,6 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
-  useState,
   useSyncExternalStore,
   type ReactNode,
   type RefObject,
@@ -31,6 +30,7 @@ import {
   LoadingView,
   RefreshableMessage,
 } from '../../widgets/state-views';
+import { useInnerHeight } from '../../widgets/use-inner-width';
 import { posterSaveMessage } from '../../widgets/use-poster-save';
 import { AppBarIconButton, WordmarkAppBar } from '../../widgets/wordmark-app-bar';
 import { CategoryTabs } from './category-tabs';
@@ -310,25 +310,6 @@ export class _LiveScreenState extends Controller<number> {
   }
 }
 
-/** The element's height, read before the first paint and on every resize. */
-function useHeight(ref: RefObject<HTMLElement | null>): number {
-  const [height, setHeight] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const read = () => {
-      const h = el.clientHeight;
-      if (h > 0) setHeight(h);
-    };
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(read);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [ref]);
-  return height;
-}
-
 /**
  * Whether a page covers the screen it is called from (a title page, the full-screen player):
  * the screen's own stack or the main stack holds an open page.
@@ -467,7 +448,7 @@ function Channels({ state, gridScroll }: ChannelsProps) {
 function SideBySide({ state, gridScroll }: ChannelsProps) {
   const layout = useLayout();
   const row = useRef<HTMLDivElement>(null);
-  const height = useHeight(row);
+  const height = useInnerHeight(row);
   const inset = layout.contentTextInset;
   const playerWidth = layout.livePlayerWidth(Math.max(0, height - 68));
   const visible = state._visibleChannels();
