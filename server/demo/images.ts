@@ -77,7 +77,8 @@ export function imageRoutes(app: FastifyInstance): void {
       return (
         reply
           .header('content-type', 'image/svg+xml; charset=utf-8')
-          .header('cache-control', 'public, max-age=86400')
+          // A picture is drawn from its address alone, so an address never changes its picture.
+          .header('cache-control', 'public, max-age=31536000')
           // The label comes from the address: the picture must never run anything.
           .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
           .header('x-content-type-options', 'nosniff')

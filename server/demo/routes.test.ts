@@ -237,6 +237,7 @@ describe('pictures', () => {
     const svgA = await a.text();
     expect(a.headers.get('content-type')).toBe('image/svg+xml; charset=utf-8');
     expect(a.headers.get('content-security-policy')).toContain("default-src 'none'");
+    expect(a.headers.get('cache-control')).toBe('public, max-age=31536000');
     expect(svgA).toContain('&#60;b&#62;&#38;');
     expect(svgA).not.toContain('<b>');
     expect(svgA.match(/hsl\(\d+/)?.[0]).not.toBe((await b.text()).match(/hsl\(\d+/)?.[0]);
