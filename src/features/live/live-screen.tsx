@@ -1,5 +1,7 @@
 import {
+  memo,
   useCallback,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -50,6 +52,18 @@ export interface LiveScreenObjects {
   readonly messageBar: MessageBar;
 }
 
+/** A name as names are compared (see `LiveController._normalise`), worked out once a channel. */
+const normalisedNames = new WeakMap<Channel, string>();
+
+function normalisedName(channel: Channel): string {
+  let name = normalisedNames.get(channel);
+  if (name === undefined) {
+    name = LiveController._normalise(channel.name);
+    normalisedNames.set(channel, name);
+  }
+  return name;
+}
+
 /** A name's words as names are compared: lower case, runs of a–z and 0–9. */
 const nameWords = new WeakMap<Channel, readonly string[]>();
 
@@ -83,7 +97,7 @@ function startsOfWords(q: string, words: readonly string[], at: number): boolean
  * News-One and newsone agree.
  */
 export function channelMatches(channel: Channel, q: string): boolean {
-  if (LiveController._normalise(channel.name).includes(q)) return true;
+  if (normalisedName(channel).includes(q)) return true;
   const words = wordsOf(channel);
   for (let at = 0; at < words.length; at += 1) {
     if (words[at]![0] === q[0] && startsOfWords(q, words, at)) return true;
@@ -91,11 +105,42 @@ export function channelMatches(channel: Channel, q: string): boolean {
   return false;
 }
 
-/** The visible channels: the channel data narrowed by the filter text, in their order. */
+interface FilterAnswer {
+  readonly q: string;
+  readonly list: readonly Channel[];
+}
+
+/** A channel list's latest filter answers, oldest first. */
+const recentAnswers = new WeakMap<readonly Channel[], FilterAnswer[]>();
+const keptAnswers = 16;
+
+/**
+ * The visible channels: the channel data narrowed by the filter text, in their order. A channel
+ * that matches a filter matches every start of it, so a typed key narrows the answer of the text
+ * before it rather than the whole list, and an erased key finds its earlier answer again (the
+ * same list, so what is drawn from it need not change).
+ */
 export function visibleChannels(channels: readonly Channel[], filter: string): readonly Channel[] {
   const q = LiveController._normalise(filter);
   if (q === '') return channels;
-  return channels.filter((channel) => channelMatches(channel, q));
+  let recent = recentAnswers.get(channels);
+  if (!recent) {
+    recent = [];
+    recentAnswers.set(channels, recent);
+  }
+  let from = channels;
+  let fromLength = 0;
+  for (const answer of recent) {
+    if (answer.q === q) return answer.list;
+    if (answer.q.length > fromLength && q.startsWith(answer.q)) {
+      from = answer.list;
+      fromLength = answer.q.length;
+    }
+  }
+  const list = from.filter((channel) => channelMatches(channel, q));
+  recent.push({ q, list });
+  if (recent.length > keptAnswers) recent.shift();
+  return list;
 }
 
 /** What the message bar says for an empty channel list. */
@@ -379,11 +424,21 @@ export const _LiveAppBar = LiveAppBar;
 interface ChannelsProps {
   readonly state: _LiveScreenState;
   readonly gridScroll: RefObject<HTMLDivElement | null>;
+  /**
+   * The screen state's version this drawing follows: a step behind it (`useDeferredValue`), so a
+   * key in the filter field paints first and the grid follows in a render that the next key can
+   * interrupt.
+   */
+  readonly version: number;
 }
 
-/** The channel area for the current channel state: loading, failed, the grid, or empty. */
-function Channels({ state, gridScroll }: ChannelsProps) {
+/**
+ * The channel area for the current channel state: loading, failed, the grid, or empty.
+ * Memoised on `version`; it follows the saved channels and the playing one by itself.
+ */
+const Channels = memo(function Channels({ state, gridScroll }: ChannelsProps) {
   const { favorites, playback } = useAppObjects();
+  useController(favorites);
   const layout = useLayout();
   const desktop = layout.isDesktop;
   const playingUrl = usePlayingUrl(playback);
@@ -442,16 +497,25 @@ function Channels({ state, gridScroll }: ChannelsProps) {
         : {})}
     />
   );
-}
+});
+
+/** The channel column's title and count, drawn with the grid (see `ChannelsProps.version`). */
+const ColumnHeader = memo(function ColumnHeader({ state }: Omit<ChannelsProps, 'gridScroll'>) {
+  return (
+    <_ChannelColumnHeader
+      title={state.selectedCategory?.name ?? 'Channels'}
+      count={state._visibleChannels().length}
+    />
+  );
+});
 
 /** The desktop arrangement below the tabs: the card and its strip, and the channel column. */
-function SideBySide({ state, gridScroll }: ChannelsProps) {
+function SideBySide({ state, gridScroll, version }: ChannelsProps) {
   const layout = useLayout();
   const row = useRef<HTMLDivElement>(null);
   const height = useInnerHeight(row);
   const inset = layout.contentTextInset;
   const playerWidth = layout.livePlayerWidth(Math.max(0, height - 68));
-  const visible = state._visibleChannels();
   return (
     <div ref={row} className="tv-live__side" style={{ paddingLeft: inset, paddingRight: inset }}>
       <div className="tv-live__player">
@@ -466,13 +530,10 @@ function SideBySide({ state, gridScroll }: ChannelsProps) {
         role="region"
         aria-label="Channels"
       >
-        <_ChannelColumnHeader
-          title={state.selectedCategory?.name ?? 'Channels'}
-          count={visible.length}
-        />
+        <ColumnHeader state={state} version={version} />
         <_ChannelFilterField value={state.filter} onChanged={(text) => state.setFilter(text)} />
         <div className="tv-live__channels">
-          <Channels state={state} gridScroll={gridScroll} />
+          <Channels state={state} gridScroll={gridScroll} version={version} />
         </div>
       </div>
     </div>
@@ -497,8 +558,8 @@ export function LiveScreen() {
         messageBar: objects.messageBar,
       }),
   );
-  useController(state);
-  useController(objects.favorites);
+  // The field follows the filter at once; the channels a step behind (`ChannelsProps.version`).
+  const version = useDeferredValue(useController(state));
   // Shown: its tab is the selected one and no page covers it.
   const tabShown = useTabShown();
   const covered = useCovered();
@@ -555,14 +616,14 @@ export function LiveScreen() {
     body = desktop ? (
       <>
         {tabs}
-        <SideBySide state={state} gridScroll={gridScroll} />
+        <SideBySide state={state} gridScroll={gridScroll} version={version} />
       </>
     ) : (
       <>
         <LivePlayerCard />
         {tabs}
         <div className="tv-live__channels">
-          <Channels state={state} gridScroll={gridScroll} />
+          <Channels state={state} gridScroll={gridScroll} version={version} />
         </div>
       </>
     );
