@@ -68,7 +68,7 @@ function PlainGrid({ channels }: { channels: readonly Channel[] }) {
   );
 }
 
-/** The filter text and how many edits made it, so the grid's drawing can tell which key it shows. */
+/** The filter text and how many edits made it: which key the grid's drawing shows. */
 interface Typed {
   readonly text: string;
   readonly edits: number;

@@ -42,7 +42,7 @@ export function channelGridGeometry(
   return { columns, tileWidth, cellHeight: tileWidth + channelNameHeight };
 }
 
-/** Each list's tile keys, made once a list: the filter hands the same lists back as keys go and come. */
+/** Each list's tile keys, made once: the filter hands earlier lists back as keys are erased. */
 const listKeys = new WeakMap<readonly Channel[], readonly string[]>();
 
 function keysOf(channels: readonly Channel[]): readonly string[] {

@@ -173,10 +173,8 @@ export class _LiveScreenState extends Controller<number> {
     readonly filter: string;
     readonly list: readonly Channel[];
   } | null = null;
-  private _queueCache: {
-    readonly list: readonly Channel[];
-    readonly requests: readonly PlaybackRequest[];
-  } | null = null;
+  /** Each visible list's requests: an erased key brings an earlier list back. */
+  private readonly _queues = new WeakMap<readonly Channel[], readonly PlaybackRequest[]>();
 
   constructor(private readonly _objects: LiveScreenObjects) {
     super(0);
@@ -299,10 +297,10 @@ export class _LiveScreenState extends Controller<number> {
   /** Keeps the player's zapping queue equal to the visible channels, labelled by the category. */
   private _syncQueue(): void {
     const list = this._visibleChannels();
-    let requests = this._queueCache?.list === list ? this._queueCache.requests : null;
+    let requests = this._queues.get(list);
     if (!requests) {
       requests = list.map((channel) => this._request(channel));
-      this._queueCache = { list, requests };
+      this._queues.set(list, requests);
     }
     this._objects.playback.setQueue(requests, this.selectedCategory?.name ?? null);
   }
@@ -426,8 +424,8 @@ interface ChannelsProps {
   readonly gridScroll: RefObject<HTMLDivElement | null>;
   /**
    * The screen state's version this drawing follows: a step behind it (`useDeferredValue`), so a
-   * key in the filter field paints first and the grid follows in a render that the next key can
-   * interrupt.
+   * key paints in the filter field first (`FilterField`) and the rest, the grid above all, follows
+   * in a render that the next key can interrupt.
    */
   readonly version: number;
 }
@@ -499,15 +497,11 @@ const Channels = memo(function Channels({ state, gridScroll }: ChannelsProps) {
   );
 });
 
-/** The channel column's title and count, drawn with the grid (see `ChannelsProps.version`). */
-const ColumnHeader = memo(function ColumnHeader({ state }: Omit<ChannelsProps, 'gridScroll'>) {
-  return (
-    <_ChannelColumnHeader
-      title={state.selectedCategory?.name ?? 'Channels'}
-      count={state._visibleChannels().length}
-    />
-  );
-});
+/** The filter field, drawn at every key: it follows the screen state itself, not `version`. */
+function FilterField({ state }: { readonly state: _LiveScreenState }) {
+  useController(state);
+  return <_ChannelFilterField value={state.filter} onChanged={(text) => state.setFilter(text)} />;
+}
 
 /** The desktop arrangement below the tabs: the card and its strip, and the channel column. */
 function SideBySide({ state, gridScroll, version }: ChannelsProps) {
@@ -530,8 +524,11 @@ function SideBySide({ state, gridScroll, version }: ChannelsProps) {
         role="region"
         aria-label="Channels"
       >
-        <ColumnHeader state={state} version={version} />
-        <_ChannelFilterField value={state.filter} onChanged={(text) => state.setFilter(text)} />
+        <_ChannelColumnHeader
+          title={state.selectedCategory?.name ?? 'Channels'}
+          count={state._visibleChannels().length}
+        />
+        <FilterField state={state} />
         <div className="tv-live__channels">
           <Channels state={state} gridScroll={gridScroll} version={version} />
         </div>
@@ -558,7 +555,7 @@ export function LiveScreen() {
         messageBar: objects.messageBar,
       }),
   );
-  // The field follows the filter at once; the channels a step behind (`ChannelsProps.version`).
+  // The filter field follows a key at once (`FilterField`); the rest a step behind it.
   const version = useDeferredValue(useController(state));
   // Shown: its tab is the selected one and no page covers it.
   const tabShown = useTabShown();
@@ -568,6 +565,12 @@ export function LiveScreen() {
   // card's picture are there in the shell's first frame.
   useLayoutEffect(() => state.start(), [state]);
   useEffect(() => state.setShown(shown), [state, shown]);
+  return <LiveBody state={state} version={version} />;
+}
+
+/** What the live screen draws; memoised on `version` (see `ChannelsProps.version`). */
+const LiveBody = memo(function LiveBody({ state, version }: Omit<ChannelsProps, 'gridScroll'>) {
+  const objects = useAppObjects();
   const navigation = useNavigation();
   const layout = useLayout();
   const desktop = layout.isDesktop;
@@ -635,4 +638,4 @@ export function LiveScreen() {
       <SearchAware>{_withRemoteKeys(body)}</SearchAware>
     </div>
   );
-}
+});
