@@ -161,6 +161,8 @@ export class _LiveScreenState extends Controller<number> {
   readonly _controller: LiveController;
   readonly _warmedLogos = new Set<string>();
   private _filter = '';
+  /** The filter the zapping queue was last made for. */
+  private _queuedFilter = '';
   /** Whether the screen is in view (its tab selected, no page over it): else it starts nothing. */
   private _shown = true;
   private _started = false;
@@ -200,12 +202,21 @@ export class _LiveScreenState extends Controller<number> {
     });
   }
 
-  /** The filter field changed: the grid and the zapping queue follow it. */
+  /** The filter field changed: the grid follows it, and the queue once the grid shows it. */
   setFilter(text: string): void {
     if (text === this._filter || this.disposed) return;
     this._filter = text;
-    this._syncQueue();
     this._bump();
+  }
+
+  /**
+   * The screen has drawn the current filter's channels: the zapping queue takes them. Not at
+   * every key, as a key the next one overtakes is never drawn, and a new queue costs the card a
+   * render and a fetch of its new neighbours.
+   */
+  _filterDrawn(): void {
+    if (this._queuedFilter === this._filter || this.disposed) return;
+    this._syncQueue();
   }
 
   /** The tab is shown or hidden, or a page covers it; an automatic start waits until it shows. */
@@ -296,6 +307,7 @@ export class _LiveScreenState extends Controller<number> {
 
   /** Keeps the player's zapping queue equal to the visible channels, labelled by the category. */
   private _syncQueue(): void {
+    this._queuedFilter = this._filter;
     const list = this._visibleChannels();
     let requests = this._queues.get(list);
     if (!requests) {
@@ -575,6 +587,7 @@ const LiveBody = memo(function LiveBody({ state, version }: Omit<ChannelsProps, 
   const layout = useLayout();
   const desktop = layout.isDesktop;
   const gridScroll = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => state._filterDrawn(), [state, version]);
   const controller = state._controller;
   const load = () => void controller.load();
   const { playback } = objects;
