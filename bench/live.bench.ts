@@ -3,8 +3,10 @@
 // - first frame of our grid beside a plain grid of the same tiles (median of fresh pages), and
 //   the elements each puts in the page;
 // - keystroke to paint in the filter field: from each key's event to the frame painted after it,
-//   over names taken from the list itself, typed and erased key by key; again with the page's
-//   CPU slowed 4 times and the 1080p channel playing beside the grid, as on a TV stick;
+//   over names taken from the list itself, typed and erased key by key; and as the grid follows
+//   the field a step behind, from each key's event to the frame in which the grid shows its text
+//   (or a later key's); again with the page's CPU slowed 4 times and the 1080p channel playing
+//   beside the grid, as on a TV stick;
 // - the grid scrolled down and up at 4 × while the 1080p channel plays, beside the same scroll
 //   with nothing playing: a frame that starts more than 16.7 ms after the one before it (past the
 //   clock's 0.1 ms coarsening) was dropped. Once with hls.js transmuxing in its worker (what the
@@ -86,8 +88,11 @@ async function play(page: Page, url: string): Promise<void> {
   await sleep(2000);
 }
 
-/** Keystroke-to-paint times of names typed into the filter and erased again, key by key. */
-async function filterTimes(page: Page): Promise<number[]> {
+/**
+ * Names typed into the filter and erased again, key by key: per key, ms to the next painted frame
+ * and to the frame in which the grid shows the key's text.
+ */
+async function filterTimes(page: Page): Promise<{ paint: number[]; grid: number[] }> {
   const names = await page.evaluate(
     (n) => (window as unknown as BenchWindow).liveBench.sampleNames(n),
     TYPED_NAMES,
@@ -103,9 +108,16 @@ async function filterTimes(page: Page): Promise<number[]> {
       await sleep(KEY_GAP_MS);
     }
   }
-  await sleep(200);
-  return page.evaluate(() => (window as unknown as BenchWindow).liveBench.keyTimes());
+  // Long enough for the last key's grid to be drawn on a slowed page.
+  await sleep(1000);
+  return page.evaluate(() => {
+    const bench = (window as unknown as BenchWindow).liveBench;
+    return { paint: bench.keyTimes(), grid: bench.gridTimes() };
+  });
 }
+
+const gridLine = (times: readonly number[]) =>
+  `  key to the grid showing its text p95 ${ms(p95(times))} ms (median ${ms(median(times))}, ${times.length} keys)`;
 
 async function scrollFigures(
   browser: Browser,
@@ -167,8 +179,9 @@ async function main(): Promise<void> {
         .then(() => filterTimes(idlePage))
         .finally(() => idlePage.close());
       console.log(
-        `live filter ${SCALE.channels}: keystroke to paint p95 ${ms(p95(keys))} ms (median ${ms(median(keys))}, ${keys.length} keys)`,
+        `live filter ${SCALE.channels}: keystroke to paint p95 ${ms(p95(keys.paint))} ms (median ${ms(median(keys.paint))}, ${keys.paint.length} keys)`,
       );
+      console.log(gridLine(keys.grid));
     }
 
     if (PARTS.has('tv')) {
@@ -178,8 +191,9 @@ async function main(): Promise<void> {
         .then(() => filterTimes(tvPage))
         .finally(() => tvPage.close());
       console.log(
-        `live filter ${SCALE.channels} cpu${TV_CPU}: keystroke to paint p95 ${ms(p95(tvKeys))} ms (median ${ms(median(tvKeys))}, ${tvKeys.length} keys, the 1080p channel playing)`,
+        `live filter ${SCALE.channels} cpu${TV_CPU}: keystroke to paint p95 ${ms(p95(tvKeys.paint))} ms (median ${ms(median(tvKeys.paint))}, ${tvKeys.paint.length} keys, the 1080p channel playing)`,
       );
+      console.log(gridLine(tvKeys.grid));
     }
 
     if (PARTS.has('scroll')) {

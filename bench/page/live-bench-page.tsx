@@ -1,10 +1,12 @@
 // The live benchmark's page, on the demo server: every channel of its catalogue (all categories,
 // loaded and warmed by the live controller) in our channel grid or in a plain grid of the same
 // tiles and geometry, beside the filter field and a card-sized picture, as the live screen lays
-// them out on a desktop. The filter keeps the channels whose normalised name contains the
-// normalised text, as the live screen's does. Mount time runs from the render call to the first
-// painted frame; a keystroke's from its event to the frame painted after it.
-import { useMemo, useState } from 'react';
+// them out on a desktop. The filter is the live screen's own (`visibleChannels`), and as there the
+// field follows a key at once while the grid follows a step behind it (`useDeferredValue`), in a
+// render the next key can interrupt. Mount time runs from the render call to the first painted
+// frame; a keystroke's from its event to the frame painted after it, and to the frame painted
+// once the grid draws the text of that key or of a later one.
+import { useDeferredValue, useLayoutEffect, useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppProviders } from '../../src/app/app-providers';
@@ -17,6 +19,7 @@ import { ChannelGrid, channelGridGeometry } from '../../src/features/live/channe
 import { _ChannelFilterField } from '../../src/features/live/channel-filter-field';
 import { ChannelTile } from '../../src/features/live/channel-tile';
 import { LiveController } from '../../src/features/live/live-controller';
+import { visibleChannels } from '../../src/features/live/live-screen';
 import { useLayout } from '../../src/hooks/use-layout';
 import { frameGaps } from './frame-gaps';
 import { nextPaint } from './next-paint';
@@ -29,12 +32,6 @@ export type Transmux = 'worker' | 'inline';
 const noop = () => {};
 const none: ReadonlySet<string> = new Set();
 const CARD = { width: 640, height: 360 };
-
-function matching(channels: readonly Channel[], filter: string): readonly Channel[] {
-  const wanted = LiveController._normalise(filter);
-  if (wanted === '') return channels;
-  return channels.filter((c) => LiveController._normalise(c.name).includes(wanted));
-}
 
 /** Every tile in the page at once: what the grid costs without virtualisation. */
 function PlainGrid({ channels }: { channels: readonly Channel[] }) {
@@ -71,15 +68,26 @@ function PlainGrid({ channels }: { channels: readonly Channel[] }) {
   );
 }
 
+/** The filter text and how many edits made it: which key the grid's drawing shows. */
+interface Typed {
+  readonly text: string;
+  readonly edits: number;
+}
+
 function LiveBench({ channels, kind }: { channels: readonly Channel[]; kind: LiveGridKind }) {
   const layout = useLayout();
-  const [filter, setFilter] = useState('');
-  const shown = useMemo(() => matching(channels, filter), [channels, filter]);
+  const [typed, setTyped] = useState<Typed>({ text: '', edits: 0 });
+  const drawn = useDeferredValue(typed);
+  const shown = useMemo(() => visibleChannels(channels, drawn.text), [channels, drawn.text]);
+  useLayoutEffect(() => gridDrew(drawn.edits), [drawn]);
   return (
     <main style={{ display: 'flex', height: '100vh', gap: 24, padding: '0 12px' }}>
       <div id="stage" style={{ flex: `0 0 ${CARD.width}px`, height: CARD.height, marginTop: 24 }} />
       <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-        <_ChannelFilterField value={filter} onChanged={setFilter} />
+        <_ChannelFilterField
+          value={typed.text}
+          onChanged={(text) => setTyped((last) => ({ text, edits: last.edits + 1 }))}
+        />
         <div style={{ flex: '1 1 0', minHeight: 0 }}>
           {kind === 'virtual' ? (
             <ChannelGrid
@@ -103,6 +111,18 @@ let root: Root | null = null;
 let channels: readonly Channel[] = [];
 let objects: AppObjects | null = null;
 const keyTimes: number[] = [];
+const gridTimes: number[] = [];
+/** Keys whose text the grid has not drawn yet: their event's time, and the edit they make. */
+const keysAhead: { at: number; edit: number }[] = [];
+let edits = 0;
+
+/** The grid has drawn the text of edit `edit`: the keys up to it are settled at the next paint. */
+function gridDrew(edit: number): void {
+  const settled = keysAhead.filter((key) => key.edit <= edit);
+  if (settled.length === 0) return;
+  keysAhead.splice(0, settled.length);
+  void nextPaint().then((at) => settled.forEach((key) => gridTimes.push(at - key.at)));
+}
 
 function playbackFor(transmux: Transmux): (o: AppObjects) => PlaybackController {
   return (o) =>
@@ -155,17 +175,28 @@ const bench = {
     );
   },
 
-  /** Records, for every key pressed from now on, ms from its event to the next painted frame. */
+  /**
+   * Records, for every key pressed from now on (each one edit of the field), ms from its event to
+   * the next painted frame, and to the frame painted once the grid has drawn its text or a later.
+   */
   timeKeys(): void {
     keyTimes.length = 0;
+    gridTimes.length = 0;
+    keysAhead.length = 0;
     document.addEventListener(
       'keydown',
-      (event) => void nextPaint().then((at) => keyTimes.push(at - event.timeStamp)),
+      (event) => {
+        edits += 1;
+        keysAhead.push({ at: event.timeStamp, edit: edits });
+        void nextPaint().then((at) => keyTimes.push(at - event.timeStamp));
+      },
       { capture: true },
     );
   },
 
   keyTimes: () => [...keyTimes],
+  /** Per key, ms from its event to the frame in which the grid shows its text (or a later one). */
+  gridTimes: () => [...gridTimes],
 
   /** Plays a live stream in the card's place; resolves at its first 'playing'. */
   async play(url: string): Promise<void> {

@@ -42,6 +42,19 @@ export function channelGridGeometry(
   return { columns, tileWidth, cellHeight: tileWidth + channelNameHeight };
 }
 
+/** Each list's tile keys, made once: the filter hands earlier lists back as keys are erased. */
+const listKeys = new WeakMap<readonly Channel[], readonly string[]>();
+
+function keysOf(channels: readonly Channel[]): readonly string[] {
+  let keys = listKeys.get(channels);
+  if (!keys) {
+    // The same channel may come twice; each tile keeps a key of its own.
+    keys = uniqueKeys(channels.map((c) => `ch:${c.id}`));
+    listKeys.set(channels, keys);
+  }
+  return keys;
+}
+
 export interface ChannelGridProps {
   readonly channels: readonly Channel[];
   readonly onPlay: (channel: Channel) => void;
@@ -107,8 +120,9 @@ const GridCell = memo(function GridCell({
 /**
  * The channels of the live screen as a vertically scrolling grid of tiles. Only the rows near
  * the viewport are in the page, so a category of thousands costs what a screenful does.
+ * Memoised: given the same props, an owner's render (a key in the filter field) leaves it be.
  */
-export function ChannelGrid({
+export const ChannelGrid = memo(function ChannelGrid({
   channels,
   onPlay,
   onLongPress,
@@ -124,8 +138,7 @@ export function ChannelGrid({
   const layout = useLayout();
   const inset = layout.contentTextInset;
   const { left, right, top, bottom } = insets ?? { left: inset, right: inset, top: 14, bottom: 6 };
-  // The same channel may come twice; each tile keeps a key of its own.
-  const keys = useMemo(() => uniqueKeys(channels.map((c) => `ch:${c.id}`)), [channels]);
+  const keys = keysOf(channels);
   // A tile the viewer is about to choose has its stream fetched ahead, as a queue neighbour has.
   const { zapPrefetcher } = useAppObjects();
   const intent = useMemo(() => new ZapIntent(zapPrefetcher), [zapPrefetcher]);
@@ -172,4 +185,4 @@ export function ChannelGrid({
       className="tv-channel-grid"
     />
   );
-}
+});

@@ -14,7 +14,8 @@ import { measureBoxAs } from '../../core/testing/measure-box';
 import { settleHistory } from '../../core/testing/memory-history';
 import { TabShownContext } from '../../hooks/use-shell';
 import { longPressMs } from '../../widgets/long-press';
-import { LiveScreen, noChannelsMessage, visibleChannels } from './live-screen';
+import { LiveController } from './live-controller';
+import { channelMatches, LiveScreen, noChannelsMessage, visibleChannels } from './live-screen';
 
 beforeEach(() => measureBoxAs('tv-channel-grid', 390, 800));
 afterEach(() => {
@@ -121,6 +122,28 @@ describe(visibleChannels.name, () => {
     ['newsone', ['News One', 'NEWSONE+']],
     ['zz', []],
   ])('%j shows %j', (filter, expected) => expect(names(filter)).toEqual(expected));
+
+  it('answers a filter typed and erased key by key as it answers it at once', () => {
+    const list = [
+      ch('x', 'Sports 1 HD'),
+      ch('x', 'Sport Extra'),
+      ch('x', 'News 24'),
+      ch('x', 'News One'),
+      ch('x', 'NEWSONE+'),
+      ch('x', 'Spiegel TV'),
+    ];
+    const fresh = (filter: string) =>
+      list.filter((c) => channelMatches(c, LiveController._normalise(filter)));
+    const typed = ['s', 'sp', 'spo', 'spor', 'sport', 'sport ', 'sport 1', 'sport', 's'];
+    for (const filter of typed) {
+      expect(visibleChannels(list, filter)).toEqual(filter === '' ? list : fresh(filter));
+    }
+    for (const filter of ['n', 'ne', 'new', 'news', 'newso', 'news', 'ne', 'n']) {
+      expect(visibleChannels(list, filter)).toEqual(fresh(filter));
+    }
+    // An erased key's answer is the list drawn before it.
+    expect(visibleChannels(list, 'spo')).toBe(visibleChannels(list, 'spo'));
+  });
 
   it('words the empty list after the trimmed filter', () => {
     expect(noChannelsMessage('  ')).toBe('No channels in this category yet.');

@@ -1,5 +1,7 @@
 import {
+  memo,
   useCallback,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -50,6 +52,18 @@ export interface LiveScreenObjects {
   readonly messageBar: MessageBar;
 }
 
+/** A name as names are compared (see `LiveController._normalise`), worked out once a channel. */
+const normalisedNames = new WeakMap<Channel, string>();
+
+function normalisedName(channel: Channel): string {
+  let name = normalisedNames.get(channel);
+  if (name === undefined) {
+    name = LiveController._normalise(channel.name);
+    normalisedNames.set(channel, name);
+  }
+  return name;
+}
+
 /** A name's words as names are compared: lower case, runs of a–z and 0–9. */
 const nameWords = new WeakMap<Channel, readonly string[]>();
 
@@ -83,7 +97,7 @@ function startsOfWords(q: string, words: readonly string[], at: number): boolean
  * News-One and newsone agree.
  */
 export function channelMatches(channel: Channel, q: string): boolean {
-  if (LiveController._normalise(channel.name).includes(q)) return true;
+  if (normalisedName(channel).includes(q)) return true;
   const words = wordsOf(channel);
   for (let at = 0; at < words.length; at += 1) {
     if (words[at]![0] === q[0] && startsOfWords(q, words, at)) return true;
@@ -91,11 +105,42 @@ export function channelMatches(channel: Channel, q: string): boolean {
   return false;
 }
 
-/** The visible channels: the channel data narrowed by the filter text, in their order. */
+interface FilterAnswer {
+  readonly q: string;
+  readonly list: readonly Channel[];
+}
+
+/** A channel list's latest filter answers, oldest first. */
+const recentAnswers = new WeakMap<readonly Channel[], FilterAnswer[]>();
+const keptAnswers = 16;
+
+/**
+ * The visible channels: the channel data narrowed by the filter text, in their order. A channel
+ * that matches a filter matches every start of it, so a typed key narrows the answer of the text
+ * before it rather than the whole list, and an erased key finds its earlier answer again (the
+ * same list, so what is drawn from it need not change).
+ */
 export function visibleChannels(channels: readonly Channel[], filter: string): readonly Channel[] {
   const q = LiveController._normalise(filter);
   if (q === '') return channels;
-  return channels.filter((channel) => channelMatches(channel, q));
+  let recent = recentAnswers.get(channels);
+  if (!recent) {
+    recent = [];
+    recentAnswers.set(channels, recent);
+  }
+  let from = channels;
+  let fromLength = 0;
+  for (const answer of recent) {
+    if (answer.q === q) return answer.list;
+    if (answer.q.length > fromLength && q.startsWith(answer.q)) {
+      from = answer.list;
+      fromLength = answer.q.length;
+    }
+  }
+  const list = from.filter((channel) => channelMatches(channel, q));
+  recent.push({ q, list });
+  if (recent.length > keptAnswers) recent.shift();
+  return list;
 }
 
 /** What the message bar says for an empty channel list. */
@@ -116,6 +161,8 @@ export class _LiveScreenState extends Controller<number> {
   readonly _controller: LiveController;
   readonly _warmedLogos = new Set<string>();
   private _filter = '';
+  /** The filter the zapping queue was last made for. */
+  private _queuedFilter = '';
   /** Whether the screen is in view (its tab selected, no page over it): else it starts nothing. */
   private _shown = true;
   private _started = false;
@@ -128,10 +175,8 @@ export class _LiveScreenState extends Controller<number> {
     readonly filter: string;
     readonly list: readonly Channel[];
   } | null = null;
-  private _queueCache: {
-    readonly list: readonly Channel[];
-    readonly requests: readonly PlaybackRequest[];
-  } | null = null;
+  /** Each visible list's requests: an erased key brings an earlier list back. */
+  private readonly _queues = new WeakMap<readonly Channel[], readonly PlaybackRequest[]>();
 
   constructor(private readonly _objects: LiveScreenObjects) {
     super(0);
@@ -157,12 +202,21 @@ export class _LiveScreenState extends Controller<number> {
     });
   }
 
-  /** The filter field changed: the grid and the zapping queue follow it. */
+  /** The filter field changed: the grid follows it, and the queue once the grid shows it. */
   setFilter(text: string): void {
     if (text === this._filter || this.disposed) return;
     this._filter = text;
-    this._syncQueue();
     this._bump();
+  }
+
+  /**
+   * The screen has drawn the current filter's channels: the zapping queue takes them. Not at
+   * every key, as a key the next one overtakes is never drawn, and a new queue costs the card a
+   * render and a fetch of its new neighbours.
+   */
+  _filterDrawn(): void {
+    if (this._queuedFilter === this._filter || this.disposed) return;
+    this._syncQueue();
   }
 
   /** The tab is shown or hidden, or a page covers it; an automatic start waits until it shows. */
@@ -253,11 +307,12 @@ export class _LiveScreenState extends Controller<number> {
 
   /** Keeps the player's zapping queue equal to the visible channels, labelled by the category. */
   private _syncQueue(): void {
+    this._queuedFilter = this._filter;
     const list = this._visibleChannels();
-    let requests = this._queueCache?.list === list ? this._queueCache.requests : null;
+    let requests = this._queues.get(list);
     if (!requests) {
       requests = list.map((channel) => this._request(channel));
-      this._queueCache = { list, requests };
+      this._queues.set(list, requests);
     }
     this._objects.playback.setQueue(requests, this.selectedCategory?.name ?? null);
   }
@@ -379,11 +434,21 @@ export const _LiveAppBar = LiveAppBar;
 interface ChannelsProps {
   readonly state: _LiveScreenState;
   readonly gridScroll: RefObject<HTMLDivElement | null>;
+  /**
+   * The screen state's version this drawing follows: a step behind it (`useDeferredValue`), so a
+   * key paints in the filter field first (`FilterField`) and the rest, the grid above all, follows
+   * in a render that the next key can interrupt.
+   */
+  readonly version: number;
 }
 
-/** The channel area for the current channel state: loading, failed, the grid, or empty. */
-function Channels({ state, gridScroll }: ChannelsProps) {
+/**
+ * The channel area for the current channel state: loading, failed, the grid, or empty.
+ * Memoised on `version`; it follows the saved channels and the playing one by itself.
+ */
+const Channels = memo(function Channels({ state, gridScroll }: ChannelsProps) {
   const { favorites, playback } = useAppObjects();
+  useController(favorites);
   const layout = useLayout();
   const desktop = layout.isDesktop;
   const playingUrl = usePlayingUrl(playback);
@@ -442,16 +507,21 @@ function Channels({ state, gridScroll }: ChannelsProps) {
         : {})}
     />
   );
+});
+
+/** The filter field, drawn at every key: it follows the screen state itself, not `version`. */
+function FilterField({ state }: { readonly state: _LiveScreenState }) {
+  useController(state);
+  return <_ChannelFilterField value={state.filter} onChanged={(text) => state.setFilter(text)} />;
 }
 
 /** The desktop arrangement below the tabs: the card and its strip, and the channel column. */
-function SideBySide({ state, gridScroll }: ChannelsProps) {
+function SideBySide({ state, gridScroll, version }: ChannelsProps) {
   const layout = useLayout();
   const row = useRef<HTMLDivElement>(null);
   const height = useInnerHeight(row);
   const inset = layout.contentTextInset;
   const playerWidth = layout.livePlayerWidth(Math.max(0, height - 68));
-  const visible = state._visibleChannels();
   return (
     <div ref={row} className="tv-live__side" style={{ paddingLeft: inset, paddingRight: inset }}>
       <div className="tv-live__player">
@@ -468,11 +538,11 @@ function SideBySide({ state, gridScroll }: ChannelsProps) {
       >
         <_ChannelColumnHeader
           title={state.selectedCategory?.name ?? 'Channels'}
-          count={visible.length}
+          count={state._visibleChannels().length}
         />
-        <_ChannelFilterField value={state.filter} onChanged={(text) => state.setFilter(text)} />
+        <FilterField state={state} />
         <div className="tv-live__channels">
-          <Channels state={state} gridScroll={gridScroll} />
+          <Channels state={state} gridScroll={gridScroll} version={version} />
         </div>
       </div>
     </div>
@@ -497,8 +567,8 @@ export function LiveScreen() {
         messageBar: objects.messageBar,
       }),
   );
-  useController(state);
-  useController(objects.favorites);
+  // The filter field follows a key at once (`FilterField`); the rest a step behind it.
+  const version = useDeferredValue(useController(state));
   // Shown: its tab is the selected one and no page covers it.
   const tabShown = useTabShown();
   const covered = useCovered();
@@ -507,10 +577,17 @@ export function LiveScreen() {
   // card's picture are there in the shell's first frame.
   useLayoutEffect(() => state.start(), [state]);
   useEffect(() => state.setShown(shown), [state, shown]);
+  return <LiveBody state={state} version={version} />;
+}
+
+/** What the live screen draws; memoised on `version` (see `ChannelsProps.version`). */
+const LiveBody = memo(function LiveBody({ state, version }: Omit<ChannelsProps, 'gridScroll'>) {
+  const objects = useAppObjects();
   const navigation = useNavigation();
   const layout = useLayout();
   const desktop = layout.isDesktop;
   const gridScroll = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => state._filterDrawn(), [state, version]);
   const controller = state._controller;
   const load = () => void controller.load();
   const { playback } = objects;
@@ -555,14 +632,14 @@ export function LiveScreen() {
     body = desktop ? (
       <>
         {tabs}
-        <SideBySide state={state} gridScroll={gridScroll} />
+        <SideBySide state={state} gridScroll={gridScroll} version={version} />
       </>
     ) : (
       <>
         <LivePlayerCard />
         {tabs}
         <div className="tv-live__channels">
-          <Channels state={state} gridScroll={gridScroll} />
+          <Channels state={state} gridScroll={gridScroll} version={version} />
         </div>
       </>
     );
@@ -574,4 +651,4 @@ export function LiveScreen() {
       <SearchAware>{_withRemoteKeys(body)}</SearchAware>
     </div>
   );
-}
+});
