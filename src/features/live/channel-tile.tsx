@@ -149,13 +149,13 @@ export function ChannelTile({
 
   const square = (
     <div className={playing ? 'tv-channel-tile-square is-playing' : 'tv-channel-tile-square'}>
-      {/* The picture sits under the button, so the button's name is the channel's alone. */}
+      {/* The picture sits under the button, so the button's name is the channel's alone; the
+          square's rounding clips it. */}
       {logo ? (
         <RemoteImage
           url={logo}
           fit="contain"
           padding={10}
-          borderRadius={12}
           fallbackIcon="tv"
           className="tv-channel-tile-logo"
         />
