@@ -1,10 +1,13 @@
 import {
+  createContext,
   memo,
   useCallback,
+  useContext,
   useEffect,
   useLayoutEffect,
   useRef,
   useState,
+  useSyncExternalStore,
   type ReactNode,
   type RefObject,
 } from 'react';
@@ -19,6 +22,7 @@ import {
   type CellSpan,
   type RowLayout,
 } from './grid-window';
+import { ScrollCalm } from './scroll-calm';
 import { useInnerHeight, useInnerWidth } from './use-inner-width';
 import './virtual-grid.css';
 
@@ -59,6 +63,26 @@ export function useLatest<T>(value: T): RefObject<T> {
     ref.current = value;
   });
   return ref;
+}
+
+const CalmContext = createContext<ScrollCalm | null>(null);
+const noSubscription = () => () => {};
+const calmAlways = () => true;
+
+/**
+ * False while the grid around the caller scrolls too fast to read and the caller has not been
+ * at rest yet: what costs much to draw can wait. True outside a grid, and true for good once seen.
+ */
+export function useSeenAtRest(): boolean {
+  const calm = useContext(CalmContext);
+  const [seen, setSeen] = useState(() => calm?.getSnapshot() ?? true);
+  // Once seen, the cell no longer listens.
+  const now = useSyncExternalStore(
+    seen || !calm ? noSubscription : calm.subscribe,
+    seen || !calm ? calmAlways : calm.getSnapshot,
+  );
+  if (now && !seen) setSeen(true);
+  return seen || now;
 }
 
 interface GridCellProps {
@@ -137,6 +161,8 @@ export function VirtualGrid({
     drawer.drawView(false, ownRef.current);
   }, [drawer, count, columns, cellHeight, rowGap, paddingStart, height]);
   useEffect(() => (ownRef.current ? drawer.attach(ownRef.current) : undefined), [drawer]);
+  const [calm] = useState(() => new ScrollCalm());
+  useEffect(() => (ownRef.current ? calm.attach(ownRef.current) : undefined), [calm]);
 
   const cells: ReactNode[] = [];
   for (let index = span.from; index < span.to; index += 1) {
@@ -159,7 +185,7 @@ export function VirtualGrid({
   return (
     <div ref={setRef} className={`${root} ${className}`}>
       <div className="tv-virtual-grid-body" style={{ height: contentHeight(layout, paddingEnd) }}>
-        {cells}
+        <CalmContext.Provider value={calm}>{cells}</CalmContext.Provider>
       </div>
       {footer}
     </div>
