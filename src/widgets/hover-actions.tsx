@@ -115,6 +115,8 @@ export function HoverActions({
   const [hovered, setHovered] = useState(false);
   const [focused, setFocused] = useState(false);
   const revealed = hovered || focused;
+  // No transform at rest: thousands of tiles each with a layer of its own cost every frame.
+  const zoomed = hovered && hoverScale !== 1;
   const navigation = useNavigation();
   const rootRef = useRef<HTMLDivElement>(null);
   const menuOpen = useRef(false);
@@ -180,7 +182,7 @@ export function HoverActions({
     // eslint-disable-next-line jsx-a11y/no-static-element-interactions
     <div
       ref={rootRef}
-      className={revealed ? 'tv-hover is-revealed' : 'tv-hover'}
+      className={'tv-hover' + (revealed ? ' is-revealed' : '') + (zoomed ? ' is-zoomed' : '')}
       data-revealed={revealed || undefined}
       style={
         {

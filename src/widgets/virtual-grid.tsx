@@ -1,11 +1,30 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { flushSync } from 'react-dom';
 import { focusKeyAttribute } from '../core/navigation/focus-place';
-import { useInnerWidth } from './use-inner-width';
+import {
+  CellDrawer,
+  clip,
+  contentHeight,
+  noCells,
+  rowTop,
+  type CellSpan,
+  type RowLayout,
+} from './grid-window';
+import { ScrollCalm } from './scroll-calm';
+import { useInnerHeight, useInnerWidth } from './use-inner-width';
 import './virtual-grid.css';
-
-/** Rows drawn beyond each edge of the viewport, so a fast scroll meets no empty band. */
-const overscanRows = 2;
 
 /** How the grid's cells sit in a given inner width. */
 export interface GridGeometry {
@@ -46,6 +65,57 @@ export function useLatest<T>(value: T): RefObject<T> {
   return ref;
 }
 
+const CalmContext = createContext<ScrollCalm | null>(null);
+const noSubscription = () => () => {};
+const calmAlways = () => true;
+
+/**
+ * False while the grid around the caller scrolls too fast to read and the caller has not been
+ * at rest yet: what costs much to draw can wait. True outside a grid, and true for good once seen.
+ */
+export function useSeenAtRest(): boolean {
+  const calm = useContext(CalmContext);
+  const [seen, setSeen] = useState(() => calm?.getSnapshot() ?? true);
+  // Once seen, the cell no longer listens.
+  const now = useSyncExternalStore(
+    seen || !calm ? noSubscription : calm.subscribe,
+    seen || !calm ? calmAlways : calm.getSnapshot,
+  );
+  if (now && !seen) setSeen(true);
+  return seen || now;
+}
+
+interface GridCellProps {
+  readonly index: number;
+  readonly focusKey: string;
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+  readonly renderCell: VirtualGridProps['renderCell'];
+}
+
+// Memoised: a cell drawn ahead re-renders the grid, and the cells already there stay as they are.
+const GridCell = memo(function GridCell({
+  index,
+  focusKey,
+  x,
+  y,
+  width,
+  height,
+  renderCell,
+}: GridCellProps) {
+  return (
+    <div
+      className="tv-virtual-grid-cell"
+      {...{ [focusKeyAttribute]: focusKey }}
+      style={{ width, height, transform: `translate(${x}px, ${y}px)` }}
+    >
+      {renderCell(index, width, height)}
+    </div>
+  );
+});
+
 /**
  * A vertically scrolling grid of equal cells. Only the rows near the viewport are in the page,
  * so thousands of cells cost what a screenful does.
@@ -72,51 +142,50 @@ export function VirtualGrid({
     [scrollRef],
   );
   const { columns, cellWidth, cellHeight, left, columnGap } = geometry(useInnerWidth(ownRef));
+  const height = useInnerHeight(ownRef);
+  const layout: RowLayout = { count, columns, cellHeight, rowGap, paddingStart };
 
-  // The virtualiser re-renders this grid itself when the scroll position moves; no memo needed.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: Math.ceil(count / columns),
-    getScrollElement: () => ownRef.current,
-    estimateSize: () => cellHeight,
-    gap: rowGap,
-    paddingStart,
-    paddingEnd,
-    overscan: overscanRows,
+  const [drawn, setDrawn] = useState<CellSpan>(noCells);
+  const [drawer] = useState(
+    () =>
+      new CellDrawer((cells, now) => {
+        if (now) flushSync(() => setDrawn(cells));
+        else setDrawn(cells);
+      }),
+  );
+  const span = clip(drawn, count);
+  useLayoutEffect(() => {
+    drawer.rendered(layout, span);
   });
   useLayoutEffect(() => {
-    // Row heights come from the estimate alone; a new cell size needs them read again.
-    virtualizer.measure();
-  }, [virtualizer, cellHeight]);
+    drawer.drawView(false, ownRef.current);
+  }, [drawer, count, columns, cellHeight, rowGap, paddingStart, height]);
+  useEffect(() => (ownRef.current ? drawer.attach(ownRef.current) : undefined), [drawer]);
+  const [calm] = useState(() => new ScrollCalm());
+  useEffect(() => (ownRef.current ? calm.attach(ownRef.current) : undefined), [calm]);
 
   const cells: ReactNode[] = [];
-  for (const row of virtualizer.getVirtualItems()) {
-    for (let column = 0; column < columns; column += 1) {
-      const index = row.index * columns + column;
-      if (index >= count) break;
-      const x = left + column * (cellWidth + columnGap);
-      cells.push(
-        <div
-          key={keys[index]}
-          className="tv-virtual-grid-cell"
-          {...{ [focusKeyAttribute]: keys[index] }}
-          style={{
-            width: cellWidth,
-            height: cellHeight,
-            transform: `translate(${x}px, ${row.start}px)`,
-          }}
-        >
-          {renderCell(index, cellWidth, cellHeight)}
-        </div>,
-      );
-    }
+  for (let index = span.from; index < span.to; index += 1) {
+    const row = Math.floor(index / columns);
+    cells.push(
+      <GridCell
+        key={keys[index]}
+        index={index}
+        focusKey={keys[index]!}
+        x={left + (index - row * columns) * (cellWidth + columnGap)}
+        y={rowTop(row, layout)}
+        width={cellWidth}
+        height={cellHeight}
+        renderCell={renderCell}
+      />,
+    );
   }
 
   const root = desktop ? 'tv-virtual-grid tv-virtual-grid--desktop' : 'tv-virtual-grid';
   return (
     <div ref={setRef} className={`${root} ${className}`}>
-      <div className="tv-virtual-grid-body" style={{ height: virtualizer.getTotalSize() }}>
-        {cells}
+      <div className="tv-virtual-grid-body" style={{ height: contentHeight(layout, paddingEnd) }}>
+        <CalmContext.Provider value={calm}>{cells}</CalmContext.Provider>
       </div>
       {footer}
     </div>

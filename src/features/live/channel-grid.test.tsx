@@ -78,6 +78,29 @@ describe(ChannelGrid.name, () => {
     expect(labels.length).toBeLessThanOrEqual(3 * 12);
   });
 
+  it('leaves the logos of the tiles a fast scroll brings in until it settles', () => {
+    measureBoxAs('tv-channel-grid', 500, 800);
+    const { grid } = renderGrid(someChannels(1000, { logoUrl: 'https://img.example.test/l.svg' }));
+    vi.useFakeTimers();
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    const logoOf = (name: string) =>
+      screen.getByRole('button', { name }).parentElement!.querySelector('img');
+    expect(logoOf('Channel 1')).not.toBeNull();
+    // A row a frame and more: faster than anyone reads.
+    for (const row of [1, 2, 3, 40]) {
+      clock += 16;
+      act(() => {
+        grid.scrollTop = row * 194;
+        grid.dispatchEvent(new Event('scroll'));
+      });
+    }
+    expect(logoOf('Channel 121')).toBeNull();
+    act(() => void vi.advanceTimersByTime(200));
+    expect(logoOf('Channel 121')).not.toBeNull();
+    vi.useRealTimers();
+  });
+
   it('places the tiles by the column rule, or by a fixed column count', () => {
     measureBoxAs('tv-channel-grid', 1000, 800);
     const at = () =>

@@ -3,6 +3,7 @@ import { HoverActions } from '../../widgets/hover-actions';
 import { Icon } from '../../widgets/icons';
 import { useLongPress } from '../../widgets/long-press';
 import { RemoteImage } from '../../widgets/remote-image';
+import { useSeenAtRest } from '../../widgets/virtual-grid';
 import './channel-tile.css';
 
 /** The name line under the square: its 8 of gap and 22 of text. */
@@ -146,19 +147,23 @@ export function ChannelTile({
   const shownName = name.trim() === '' ? 'Unnamed channel' : name;
   const label = playing ? `${shownName}, now playing` : shownName;
   const logo = (logoUrl ?? '').trim();
+  // A logo costs a fetch, a parse and a paint of its own: none while the grid flies past.
+  const showLogo = useSeenAtRest();
 
   const square = (
     <div className={playing ? 'tv-channel-tile-square is-playing' : 'tv-channel-tile-square'}>
-      {/* The picture sits under the button, so the button's name is the channel's alone. */}
+      {/* The picture sits under the button, so the button's name is the channel's alone; the
+          square's rounding clips it. */}
       {logo ? (
-        <RemoteImage
-          url={logo}
-          fit="contain"
-          padding={10}
-          borderRadius={12}
-          fallbackIcon="tv"
-          className="tv-channel-tile-logo"
-        />
+        showLogo && (
+          <RemoteImage
+            url={logo}
+            fit="contain"
+            padding={10}
+            fallbackIcon="tv"
+            className="tv-channel-tile-logo"
+          />
+        )
       ) : (
         <_InitialsBadge name={name} />
       )}

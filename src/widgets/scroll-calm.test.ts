@@ -1,0 +1,79 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ScrollCalm, settleMs } from './scroll-calm';
+
+afterEach(() => vi.useRealTimers());
+
+/** A scroll element the calm follows, scrolled by hand at a clock of our own. */
+function follow() {
+  vi.useFakeTimers();
+  let clock = 1000;
+  const el = Object.assign(new EventTarget(), { scrollTop: 0 });
+  const calm = new ScrollCalm();
+  const changes: boolean[] = [];
+  calm.subscribe(() => changes.push(calm.getSnapshot()));
+  const detach = calm.attach(el as unknown as HTMLElement, () => clock);
+  const scrollBy = (px: number, afterMs: number) => {
+    clock += afterMs;
+    vi.advanceTimersByTime(afterMs);
+    el.scrollTop += px;
+    el.dispatchEvent(new Event('scroll'));
+  };
+  return { calm, changes, detach, scrollBy };
+}
+
+describe(ScrollCalm.name, () => {
+  it.each([
+    // steps of [px, ms after the last] → calm after them
+    [
+      'a reading pace',
+      [
+        [10, 16],
+        [16, 16],
+        [-16, 16],
+      ],
+      true,
+    ],
+    [
+      'a fling',
+      [
+        [36, 16],
+        [36, 16],
+      ],
+      false,
+    ],
+    ['a jump from rest', [[5000, 2000]], true],
+    [
+      'a fling upwards',
+      [
+        [-20, 16],
+        [-40, 16],
+      ],
+      false,
+    ],
+  ])('stays calm at %s: %s', (_, steps, calmAfter) => {
+    const { calm, scrollBy } = follow();
+    for (const [px, ms] of steps as [number, number][]) scrollBy(px, ms);
+    expect(calm.getSnapshot()).toBe(calmAfter);
+  });
+
+  it('settles once a fast scroll has paused, telling its listeners each change once', () => {
+    const { calm, changes, scrollBy } = follow();
+    scrollBy(36, 16);
+    scrollBy(36, 16);
+    scrollBy(36, 16);
+    // Slowing down is not yet rest: the fast step's pause ends it.
+    scrollBy(2, settleMs - 20);
+    expect(calm.getSnapshot()).toBe(false);
+    vi.advanceTimersByTime(20);
+    expect(calm.getSnapshot()).toBe(true);
+    expect(changes).toEqual([false, true]);
+  });
+
+  it('is calm once it follows nothing', () => {
+    const { calm, detach, scrollBy } = follow();
+    scrollBy(36, 16);
+    scrollBy(36, 16);
+    detach();
+    expect(calm.getSnapshot()).toBe(true);
+  });
+});
