@@ -3,6 +3,10 @@
 // cold) beside plain hls.js in its default configuration and Chromium's own HLS, in one run;
 // plus the requests of a cold start made alone, the part of it that no player can cut. At R=50 the
 // same again with the page's CPU slowed 4 times, as on a TV stick.
+//
+// For a quick look: ZAP_TV_ONLY=1 runs the slowed pass alone; ZAP_ONLY=cold,native runs only the
+// scenarios named (the goals then read as missed for want of the others); ZAP_INLINE=1 has our
+// player transmux on the page's thread.
 import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -126,14 +130,15 @@ async function main(): Promise<void> {
   // The players' share of a zap is CPU work and grows on a busy machine; the requests' hardly do.
   const loadAtStart = loadavg()[0]!;
   try {
-    // ZAP_TV_ONLY=1 runs the slowed pass alone, for a quick look.
+    const only = process.env.ZAP_ONLY?.split(',').map((name) => name.trim());
+    const scenarios = only ? SCENARIOS.filter((s) => only.includes(s)) : SCENARIOS;
     const passes = [
       ...(process.env.ZAP_TV_ONLY === '1' ? [] : DELAYS.map((delay) => ({ delay, cpu: 1 }))),
       TV,
     ];
     for (const { delay, cpu } of passes) {
       origin.delayMs = delay;
-      for (const scenario of SCENARIOS) {
+      for (const scenario of scenarios) {
         const times = await measure(browser, origin.url, scenario, delay, cpu);
         results.set(key(scenario, delay, cpu), times);
         console.log(

@@ -19,4 +19,12 @@ export const LIVE_START_HLS_CONFIG = Object.freeze({
   lowLatencyMode: false,
   // A live stream reports an endless duration, not the current window's length.
   liveDurationInfinity: true,
+  // Parts nothing here uses, left out: each handles media events (interstitials every
+  // 'timeupdate', 'seeking' and 'play'), and on a slow TV CPU the first picture waits behind them.
+  interstitialsController: undefined,
+  enableInterstitialPlayback: false,
+  cmcdController: undefined,
+  enableDateRangeMetadataCues: false,
+  enableEmsgMetadataCues: false,
+  enableID3MetadataCues: false,
 } satisfies Partial<HlsConfig>);
