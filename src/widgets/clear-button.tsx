@@ -1,4 +1,4 @@
-import { Icon } from './icons';
+import { RoundIconButton } from './round-icon-button';
 import './clear-button.css';
 
 export interface ClearButtonProps {
@@ -11,14 +11,12 @@ export interface ClearButtonProps {
 /** The small round button that ends a text field while it holds text, and empties it. */
 export function ClearButton({ onPressed, iconSize, className }: ClearButtonProps) {
   return (
-    <button
-      type="button"
+    <RoundIconButton
+      icon="close"
+      iconSize={iconSize}
+      label="Clear"
+      onPress={onPressed}
       className={`tv-clear-button ${className}`}
-      aria-label="Clear"
-      title="Clear"
-      onClick={onPressed}
-    >
-      <Icon name="close" size={iconSize} />
-    </button>
+    />
   );
 }

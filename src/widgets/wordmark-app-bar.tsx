@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { Icon, type IconName } from './icons';
+import type { IconName } from './icons';
+import { RoundIconButton } from './round-icon-button';
 import './wordmark-app-bar.css';
 
 export interface WordmarkAppBarProps {
@@ -32,14 +33,12 @@ export interface AppBarIconButtonProps {
 /** A phone bar's icon button, named by its tooltip. */
 export function AppBarIconButton({ icon, onTap, tooltip }: AppBarIconButtonProps) {
   return (
-    <button
-      type="button"
+    <RoundIconButton
+      icon={icon}
+      iconSize={24}
+      label={tooltip}
+      onPress={onTap}
       className="tv-app-bar-icon-button"
-      aria-label={tooltip}
-      title={tooltip}
-      onClick={onTap}
-    >
-      <Icon name={icon} size={24} />
-    </button>
+    />
   );
 }

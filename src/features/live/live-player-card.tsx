@@ -8,6 +8,7 @@ import { useMountedElement } from '../../hooks/use-mounted-element';
 import { useNavigation } from '../../hooks/use-navigation';
 import { CastButton } from '../../widgets/cast-button';
 import { Icon, type IconName } from '../../widgets/icons';
+import { RoundIconButton } from '../../widgets/round-icon-button';
 import { Spinner } from '../../widgets/state-views';
 import { useInnerWidth } from '../../widgets/use-inner-width';
 import { VolumeControl } from '../../widgets/volume-control';
@@ -46,15 +47,13 @@ interface OverlayButtonProps {
 /** A white icon button of the overlay, named by its tooltip. */
 function OverlayButton({ icon, label, onPress }: OverlayButtonProps) {
   return (
-    <button
-      type="button"
+    <RoundIconButton
+      icon={icon}
+      iconSize={24}
+      label={label}
+      onPress={onPress}
       className="tv-live-overlay__button"
-      aria-label={label}
-      title={label}
-      onClick={onPress}
-    >
-      <Icon name={icon} size={24} />
-    </button>
+    />
   );
 }
 
