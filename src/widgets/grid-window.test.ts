@@ -81,21 +81,26 @@ describe(cover.name, () => {
 describe(CellDrawer.name, () => {
   afterEach(() => vi.useRealTimers());
 
-  // What the drawer reads of a scroll element.
-  const scroller = (top: number, height: number) =>
-    Object.assign(new EventTarget(), { scrollTop: top, clientHeight: height }) as EventTarget & {
-      scrollTop: number;
-    };
+  // A scroll element whose size the drawer must not read: that forces a layout while the page
+  // is being changed. It is told the height instead.
+  const scroller = (top: number) =>
+    Object.defineProperties(Object.assign(new EventTarget(), { scrollTop: top }), {
+      clientHeight: {
+        get: () => {
+          throw new Error('read the layout');
+        },
+      },
+    }) as EventTarget & { scrollTop: number };
 
   it('draws the view at once, then the rows beyond it a cell a step, and follows the scroll', () => {
     vi.useFakeTimers();
     const shown: [CellSpan, boolean][] = [];
     const drawer = new CellDrawer((cells, now) => {
       shown.push([cells, now]);
-      drawer.rendered(layout, cells);
+      drawer.rendered(layout, cells, 240);
     });
-    const el = scroller(0, 240);
-    drawer.rendered(layout, span(0, 0));
+    const el = scroller(0);
+    drawer.rendered(layout, span(0, 0), 240);
     const detach = drawer.attach(el as unknown as HTMLElement);
     drawer.drawView(false);
     expect(shown).toEqual([[span(0, 6), false]]);

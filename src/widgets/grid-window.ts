@@ -141,26 +141,29 @@ export class CellDrawer {
   private _drawnFor: RowLayout | null = null;
   private _el: HTMLElement | null = null;
   private _forward = true;
-  private _lastTop = 0;
+  // The view as last seen, so that drawing never reads the page's layout while it is dirty.
+  private _top = 0;
+  private _viewHeight = 0;
   private _cancelStep: (() => void) | null = null;
 
   /** `show` puts the given cells in the page; `now` when before the next paint. */
   constructor(private readonly _show: (cells: CellSpan, now: boolean) => void) {}
 
-  /** Told after each render what it laid out and drew. */
-  rendered(layout: RowLayout, shown: CellSpan): void {
+  /** Told after each render what it laid out and drew, and the view's height as measured. */
+  rendered(layout: RowLayout, shown: CellSpan, viewHeight: number): void {
     this._layout = layout;
     this._shown = shown;
+    this._viewHeight = viewHeight;
   }
 
   /** Follows the scroll of `el` until the returned function is called. */
   attach(el: HTMLElement): () => void {
     this._el = el;
-    this._lastTop = el.scrollTop;
+    this._top = el.scrollTop;
     const onScroll = () => {
       const top = el.scrollTop;
-      if (top !== this._lastTop) this._forward = top > this._lastTop;
-      this._lastTop = top;
+      if (top !== this._top) this._forward = top > this._top;
+      this._top = top;
       this.drawView(true);
     };
     el.addEventListener('scroll', onScroll, { passive: true });
@@ -175,7 +178,7 @@ export class CellDrawer {
   /** Makes sure the cells in view are drawn (in this task when `now`), then the rest when idle. */
   drawView(now: boolean, el: HTMLElement | null = this._el): void {
     if (!el) return;
-    const needed = this._cells(el, 0);
+    const needed = this._cells(0);
     const shown = clip(this._shown, this._layout.count);
     // Cells of another size or column count sit elsewhere: start again from the view.
     const reshaped = !sameShape(this._layout, this._drawnFor);
@@ -185,20 +188,19 @@ export class CellDrawer {
     if (this._el) this._scheduleStep();
   }
 
-  private _cells(el: HTMLElement, extraRows: number): CellSpan {
-    const view = el.clientHeight;
+  private _cells(extraRows: number): CellSpan {
+    const view = this._viewHeight;
     // Unmeasured, the first rows stand in for the view.
-    return cellsInView(el.scrollTop, view, view > 0 ? extraRows : overscanRows, this._layout);
+    return cellsInView(this._top, view, view > 0 ? extraRows : overscanRows, this._layout);
   }
 
   private _scheduleStep(): void {
     if (this._cancelStep) return;
     this._cancelStep = whenIdle((deadline) => {
       this._cancelStep = null;
-      const el = this._el;
-      if (!el) return;
-      const wanted = this._cells(el, overscanRows);
-      const kept = this._cells(el, overscanRows + keptRows);
+      if (!this._el) return;
+      const wanted = this._cells(overscanRows);
+      const kept = this._cells(overscanRows + keptRows);
       const { columns, count } = this._layout;
       const steps = deadline.timeRemaining() >= rowIdleMs ? columns : 1;
       const shown = clip(this._shown, count);

@@ -155,7 +155,7 @@ export function VirtualGrid({
   );
   const span = clip(drawn, count);
   useLayoutEffect(() => {
-    drawer.rendered(layout, span);
+    drawer.rendered(layout, span, height);
   });
   useLayoutEffect(() => {
     drawer.drawView(false, ownRef.current);

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -92,13 +92,14 @@ describe(CategoryTabs.name, () => {
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(250);
     renderTabs('news');
     const strip = screen.getByRole('tablist');
-    expect(strip.scrollLeft).toBe(0);
+    const scrolledTo = (left: number) => waitFor(() => expect(strip.scrollLeft).toBe(left));
+    await scrolledTo(0);
     await userEvent.click(tab('Music'));
-    expect(strip.scrollLeft).toBe(400 - 250);
+    await scrolledTo(400 - 250);
     await userEvent.click(tab('Sports'));
-    expect(strip.scrollLeft).toBe(100);
+    await scrolledTo(100);
     await userEvent.click(tab('Kids'));
-    expect(strip.scrollLeft).toBe(100);
+    await scrolledTo(100);
   });
 
   it.each([

@@ -60,10 +60,15 @@ export function CategoryTabs({ categories, selectedSlug, onSelect }: CategoryTab
   // A server may list a slug twice; only its first tab shows as selected.
   const keys = useMemo(() => uniqueKeys(categories.map((c) => c.slug)), [categories]);
 
+  // Measured in the frame's own layout, before it paints, not in the commit: reading offsets
+  // there lays out the screen being mounted once more, on a slow TV for a frame or two.
   useLayoutEffect(() => {
-    const list = strip.current;
-    const tab = list?.querySelector<HTMLElement>('[aria-selected="true"]');
-    if (list && tab) bringIntoView(list, tab);
+    const frame = requestAnimationFrame(() => {
+      const list = strip.current;
+      const tab = list?.querySelector<HTMLElement>('[aria-selected="true"]');
+      if (list && tab) bringIntoView(list, tab);
+    });
+    return () => cancelAnimationFrame(frame);
   }, [selectedSlug, categories]);
 
   const onKeyDown = (e: KeyboardEvent<HTMLButtonElement>) => {
