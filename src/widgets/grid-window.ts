@@ -176,8 +176,7 @@ export class CellDrawer {
   }
 
   /** Makes sure the cells in view are drawn (in this task when `now`), then the rest when idle. */
-  drawView(now: boolean, el: HTMLElement | null = this._el): void {
-    if (!el) return;
+  drawView(now: boolean): void {
     const needed = this._cells(0);
     const shown = clip(this._shown, this._layout.count);
     // Cells of another size or column count sit elsewhere: start again from the view.

@@ -158,7 +158,7 @@ export function VirtualGrid({
     drawer.rendered(layout, span, height);
   });
   useLayoutEffect(() => {
-    drawer.drawView(false, ownRef.current);
+    drawer.drawView(false);
   }, [drawer, count, columns, cellHeight, rowGap, paddingStart, height]);
   useEffect(() => (ownRef.current ? drawer.attach(ownRef.current) : undefined), [drawer]);
   const [calm] = useState(() => new ScrollCalm());
