@@ -4,8 +4,8 @@
 // them out on a desktop. The filter is the live screen's own (`visibleChannels`), and as there the
 // field follows a key at once while the grid follows a step behind it (`useDeferredValue`), in a
 // render the next key can interrupt. Mount time runs from the render call to the first painted
-// frame; a keystroke's from its event to the frame painted after it, and to the frame painted
-// once the grid draws the text of that key or of a later one.
+// frame; a keystroke's from its event to the frame presented after it (the browser's event
+// timing), and to the frame after the one in which the grid draws the text of that key or a later.
 import { useDeferredValue, useLayoutEffect, useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
@@ -22,7 +22,7 @@ import { LiveController } from '../../src/features/live/live-controller';
 import { visibleChannels } from '../../src/features/live/live-screen';
 import { useLayout } from '../../src/hooks/use-layout';
 import { frameGaps } from './frame-gaps';
-import { nextPaint } from './next-paint';
+import { frameAfterNext, nextPaint } from './next-paint';
 import '../../src/styles/theme.css';
 import '../../src/styles/base.css';
 
@@ -115,13 +115,15 @@ const gridTimes: number[] = [];
 /** Keys whose text the grid has not drawn yet: their event's time, and the edit they make. */
 const keysAhead: { at: number; edit: number }[] = [];
 let edits = 0;
+/** Keys pressed since `timeKeys`. */
+let keysTimed = 0;
 
 /** The grid has drawn the text of edit `edit`: the keys up to it are settled at the next paint. */
 function gridDrew(edit: number): void {
   const settled = keysAhead.filter((key) => key.edit <= edit);
   if (settled.length === 0) return;
   keysAhead.splice(0, settled.length);
-  void nextPaint().then((at) => settled.forEach((key) => gridTimes.push(at - key.at)));
+  void frameAfterNext().then((at) => settled.forEach((key) => gridTimes.push(at - key.at)));
 }
 
 function playbackFor(transmux: Transmux): (o: AppObjects) => PlaybackController {
@@ -177,24 +179,35 @@ const bench = {
 
   /**
    * Records, for every key pressed from now on (each one edit of the field), ms from its event to
-   * the next painted frame, and to the frame painted once the grid has drawn its text or a later.
+   * the frame presented after it, as the browser's event timing gives it (what INP is made of),
+   * and to the frame painted once the grid has drawn its text or a later.
    */
   timeKeys(): void {
     keyTimes.length = 0;
     gridTimes.length = 0;
     keysAhead.length = 0;
+    keysTimed = 0;
     document.addEventListener(
       'keydown',
       (event) => {
         edits += 1;
+        keysTimed += 1;
         keysAhead.push({ at: event.timeStamp, edit: edits });
-        void nextPaint().then((at) => keyTimes.push(at - event.timeStamp));
       },
       { capture: true },
     );
+    // Entries come for keys of 16 ms or more (the least the browser reports), in steps of 8 ms.
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        if (entry.name === 'keydown') keyTimes.push(entry.duration);
+    }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
   },
 
-  keyTimes: () => [...keyTimes],
+  /** Per key, ms from its event to the frame presented after it; a key under 16 ms counts as 16. */
+  keyTimes: () => [
+    ...keyTimes,
+    ...Array<number>(Math.max(0, keysTimed - keyTimes.length)).fill(16),
+  ],
   /** Per key, ms from its event to the frame in which the grid shows its text (or a later one). */
   gridTimes: () => [...gridTimes],
 

@@ -8,3 +8,13 @@ export const nextPaint = () =>
       channel.port2.postMessage(null);
     }),
   );
+
+/**
+ * Resolves when the frame after the next one begins: the next frame's rendering has been handed
+ * on by then. For a page that renders in React's time slices: the message `nextPaint` posts waits
+ * behind the scheduler's own messages, measured here at up to half a second on a slowed CPU.
+ */
+export const frameAfterNext = () =>
+  new Promise<number>((resolve) =>
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now()))),
+  );
