@@ -22,6 +22,7 @@ import {
   type CellSpan,
   type RowLayout,
 } from './grid-window';
+import { FrameBudget } from './frame-budget';
 import { ScrollCalm } from './scroll-calm';
 import { useInnerHeight, useInnerWidth } from './use-inner-width';
 import './virtual-grid.css';
@@ -65,24 +66,38 @@ export function useLatest<T>(value: T): RefObject<T> {
   return ref;
 }
 
-const CalmContext = createContext<ScrollCalm | null>(null);
+/** The grid's scroll calm, and the budget that lets its cells' logos in a few a frame. */
+interface CellPace {
+  readonly calm: ScrollCalm;
+  readonly budget: FrameBudget;
+}
+
+const PaceContext = createContext<CellPace | null>(null);
 const noSubscription = () => () => {};
 const calmAlways = () => true;
+// At most this many logos a frame; on a slow machine the budget comes down to one. Measured at
+// 4 × CPU: a new logo's parse and paint take about 6 ms of the page's thread, and a filter key
+// that changed the screenful brought six of them into the frame the key was painted in.
+const logosPerFrame = 8;
 
 /**
  * False while the grid around the caller scrolls too fast to read and the caller has not been
- * at rest yet: what costs much to draw can wait. True outside a grid, and true for good once seen.
+ * at rest yet, and until the grid's budget lets it in: what costs much to draw waits, and comes
+ * a few cells a frame. True outside a grid, and true for good once seen.
  */
 export function useSeenAtRest(): boolean {
-  const calm = useContext(CalmContext);
-  const [seen, setSeen] = useState(() => calm?.getSnapshot() ?? true);
+  const pace = useContext(PaceContext);
+  const [seen, setSeen] = useState(() => pace === null);
   // Once seen, the cell no longer listens.
   const now = useSyncExternalStore(
-    seen || !calm ? noSubscription : calm.subscribe,
-    seen || !calm ? calmAlways : calm.getSnapshot,
+    seen || !pace ? noSubscription : pace.calm.subscribe,
+    seen || !pace ? calmAlways : pace.calm.getSnapshot,
   );
-  if (now && !seen) setSeen(true);
-  return seen || now;
+  useEffect(() => {
+    if (seen || !now || !pace) return;
+    return pace.budget.admit(() => setSeen(true));
+  }, [seen, now, pace]);
+  return seen;
 }
 
 interface GridCellProps {
@@ -161,8 +176,11 @@ export function VirtualGrid({
     drawer.drawView(false);
   }, [drawer, count, columns, cellHeight, rowGap, paddingStart, height]);
   useEffect(() => (ownRef.current ? drawer.attach(ownRef.current) : undefined), [drawer]);
-  const [calm] = useState(() => new ScrollCalm());
-  useEffect(() => (ownRef.current ? calm.attach(ownRef.current) : undefined), [calm]);
+  const [pace] = useState<CellPace>(() => ({
+    calm: new ScrollCalm(),
+    budget: new FrameBudget(logosPerFrame),
+  }));
+  useEffect(() => (ownRef.current ? pace.calm.attach(ownRef.current) : undefined), [pace]);
 
   const cells: ReactNode[] = [];
   for (let index = span.from; index < span.to; index += 1) {
@@ -185,7 +203,7 @@ export function VirtualGrid({
   return (
     <div ref={setRef} className={`${root} ${className}`}>
       <div className="tv-virtual-grid-body" style={{ height: contentHeight(layout, paddingEnd) }}>
-        <CalmContext.Provider value={calm}>{cells}</CalmContext.Provider>
+        <PaceContext.Provider value={pace}>{cells}</PaceContext.Provider>
       </div>
       {footer}
     </div>

@@ -78,14 +78,26 @@ describe(ChannelGrid.name, () => {
     expect(labels.length).toBeLessThanOrEqual(3 * 12);
   });
 
-  it('leaves the logos of the tiles a fast scroll brings in until it settles', () => {
+  it('brings the logos in a few a frame, and leaves those a fast scroll brings in until it settles', () => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
     measureBoxAs('tv-channel-grid', 500, 800);
-    const { grid } = renderGrid(someChannels(1000, { logoUrl: 'https://img.example.test/l.svg' }));
-    vi.useFakeTimers();
+    const { grid, tiles } = renderGrid(
+      someChannels(1000, { logoUrl: 'https://img.example.test/l.svg' }),
+    );
     let clock = 0;
     vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    const logos = () => grid.querySelectorAll('img').length;
     const logoOf = (name: string) =>
       screen.getByRole('button', { name }).parentElement!.querySelector('img');
+    // None in the first frame: each one is a parse and a paint of its own.
+    expect(logos()).toBe(0);
+    act(() => void vi.advanceTimersToNextFrame());
+    expect(logos()).toBeGreaterThan(0);
+    expect(logos()).toBeLessThanOrEqual(4);
+    act(() => void vi.advanceTimersByTime(40 * 16));
+    expect(logos()).toBe(tiles().length);
     expect(logoOf('Channel 1')).not.toBeNull();
     // A row a frame and more: faster than anyone reads.
     for (const row of [1, 2, 3, 40]) {
@@ -95,8 +107,9 @@ describe(ChannelGrid.name, () => {
         grid.dispatchEvent(new Event('scroll'));
       });
     }
+    act(() => void vi.advanceTimersToNextFrame());
     expect(logoOf('Channel 121')).toBeNull();
-    act(() => void vi.advanceTimersByTime(200));
+    act(() => void vi.advanceTimersByTime(200 + 40 * 16));
     expect(logoOf('Channel 121')).not.toBeNull();
     vi.useRealTimers();
   });
