@@ -53,10 +53,11 @@ describe('the page splash', () => {
   const halo = animationOf('.tv-splash--page .tv-splash-halo', 'opacity', Number);
   const times = Array.from({ length: splashDurationMs / 5 + 41 }, (_, i) => i * 5);
 
-  it('zooms and fades the brand in on the same curve as the app', () => {
+  it('zooms the brand in on the same curve as the app, and fades it in within 0.01', () => {
     for (const ms of times) {
       expect(scale(ms), `${ms} ms`).toBeCloseTo(splashFrame(ms).scale, 6);
-      expect(opacity(ms), `${ms} ms`).toBeCloseTo(splashFrame(ms).opacity, 6);
+      // It starts a hair above 0, so the browser counts its first frame as painted.
+      expect(Math.abs(opacity(ms) - splashFrame(ms).opacity), `${ms} ms`).toBeLessThanOrEqual(0.01);
     }
   });
 

@@ -44,18 +44,18 @@ const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const dialog = () => screen.queryByRole('alertdialog');
 
 /**
- * Puts index.html's own splash in the page, its brand animation started `agoMs` before now (a
- * splash whose first frame is still to come has an animation without a start time), and returns
- * the root that holds it.
+ * Puts index.html's own splash in the page, its brand animation started `agoMs` before now (one
+ * whose first frame is still to come has no start time; `'none'`: no animation at all), and
+ * returns the root that holds it.
  */
-function pageSplash(agoMs: number | null): HTMLElement {
+function pageSplash(agoMs: number | null | 'none'): HTMLElement {
   const page = document.createElement('div');
   page.className = 'page-under-test';
   page.innerHTML = pageBodyMarkup();
   document.body.append(page);
   const brand = page.querySelector<HTMLElement>('.tv-splash-brand')!;
-  const startTime = agoMs === null ? null : performance.now() - agoMs;
-  brand.getAnimations = () => [{ startTime } as Animation];
+  const startTime = typeof agoMs === 'number' ? performance.now() - agoMs : null;
+  brand.getAnimations = () => (agoMs === 'none' ? [] : [{ startTime } as Animation]);
   return page.querySelector<HTMLElement>('#root')!;
 }
 
@@ -240,8 +240,9 @@ describe(SplashScreen.name, () => {
   });
 
   describe('after the page drew its own first frames', () => {
-    it.each([
+    it.each<[string, number | null | 'none' | undefined, number]>([
       ['no page splash', undefined, 0],
+      ['a page splash without its animation', 'none', 0],
       ['a page splash not painted yet', null, 0],
       ['a page splash 300 ms in', 300, 300],
       ['a page splash in its glow', 1900, 1900],
