@@ -52,6 +52,43 @@ test.describe('the splash', () => {
     await expect(page.getByText('Update available')).toHaveCount(0);
   });
 
+  test('plays from the page before the script arrives, and enters 2.3 s after its first frame', async ({
+    page,
+  }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    // The page's load waits for its script.
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.getByRole('img', { name: 'Tovira' })).toBeVisible();
+    const started = await page.waitForFunction(() => {
+      const brand = document.querySelector('.tv-splash--page .tv-splash-brand');
+      const start = brand?.getAnimations()[0]?.startTime;
+      return typeof start === 'number' ? start : null;
+    });
+    const start = (await started.jsonValue()) as number;
+    await page.waitForFunction((t) => performance.now() > t + 1_000, start);
+    release();
+    const at = await shellShownAt(page);
+    // From the script's arrival instead, it would be 3.3 s at the least.
+    expect(at - start).toBeGreaterThanOrEqual(2_300);
+    expect(at - start).toBeLessThan(3_000);
+  });
+
+  test.describe('without scripts', () => {
+    test.use({ javaScriptEnabled: false });
+
+    test('the page shows the splash by itself, with the notice over it', async ({ page }) => {
+      await page.goto('/');
+      await expect(page.getByRole('img', { name: 'Tovira' })).toBeInViewport();
+      // By element: Playwright's text matching skips noscript.
+      await expect(page.locator('noscript')).toBeInViewport();
+    });
+  });
+
   test.describe('update offer', { tag: '@one-size' }, () => {
     test.use({ isolatedServer: true });
 

@@ -1,5 +1,6 @@
-import { screen as view } from '@testing-library/react';
+import { screen as view, waitFor } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { pageBodyMarkup } from './core/testing/page-markup';
 import type * as Main from './main';
 
 // A plain function: vi.fn() watches the promises it returns, which would hide an unhandled one.
@@ -17,7 +18,7 @@ let main: typeof Main;
 const unhandled: unknown[] = [];
 
 beforeAll(async () => {
-  document.body.innerHTML = '<div id="root"></div>';
+  document.body.innerHTML = pageBodyMarkup();
   document.head.querySelector('meta[name="theme-color"]')?.remove();
   setOrientation({ lock });
   const collect = (reason: unknown) => unhandled.push(reason);
@@ -36,6 +37,13 @@ describe('main', () => {
     expect(meta('apple-mobile-web-app-status-bar-style')).toBe('black-translucent');
     expect(locked).toEqual(['portrait-primary']);
     expect(unhandled).toEqual([]); // the browser's refusal is swallowed
+  });
+
+  it("takes the page's own splash out as the app's comes in: one splash, and the notice stays", async () => {
+    await waitFor(() => expect(document.querySelector('.tv-splash--page')).toBeNull());
+    expect(view.getAllByRole('main', { name: 'Tovira' })).toHaveLength(1);
+    expect(view.getAllByRole('img', { name: 'Tovira' })).toHaveLength(1);
+    expect(document.querySelector('noscript')?.textContent).toBe('Tovira needs JavaScript.');
   });
 
   it.each([

@@ -2,7 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppObjects } from '../../core/app-objects';
+import { pageBodyMarkup } from '../../core/testing/page-markup';
 import { AppObjectsContext } from '../../hooks/use-app-objects';
+import { splashFrame } from './curves';
 import { SplashScreen } from './splash-screen';
 
 const url = 'https://downloads.example/tovira-25.apk';
@@ -25,7 +27,7 @@ function serve(body: unknown, delayMs: number | null = 0) {
   vi.stubGlobal('fetch', fetch);
 }
 
-function renderSplash(onStart?: () => void) {
+function renderSplash(onStart?: () => void, container?: HTMLElement) {
   const onEnter = vi.fn();
   render(
     <StrictMode>
@@ -33,12 +35,29 @@ function renderSplash(onStart?: () => void) {
         <SplashScreen onEnter={onEnter} onStart={onStart} />
       </AppObjectsContext>
     </StrictMode>,
+    { container },
   );
   return onEnter;
 }
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const dialog = () => screen.queryByRole('alertdialog');
+
+/**
+ * Puts index.html's own splash in the page, its brand animation started `agoMs` before now (one
+ * whose first frame is still to come has no start time; `'none'`: no animation at all), and
+ * returns the root that holds it.
+ */
+function pageSplash(agoMs: number | null | 'none'): HTMLElement {
+  const page = document.createElement('div');
+  page.className = 'page-under-test';
+  page.innerHTML = pageBodyMarkup();
+  document.body.append(page);
+  const brand = page.querySelector<HTMLElement>('.tv-splash-brand')!;
+  const startTime = typeof agoMs === 'number' ? performance.now() - agoMs : null;
+  brand.getAnimations = () => (agoMs === 'none' ? [] : [{ startTime } as Animation]);
+  return page.querySelector<HTMLElement>('#root')!;
+}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -51,6 +70,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
   open.mockRestore();
   objects.dispose();
+  document.querySelector('.page-under-test')?.remove();
 });
 
 describe(SplashScreen.name, () => {
@@ -217,5 +237,50 @@ describe(SplashScreen.name, () => {
     expect(Number(halo.style.opacity)).toBe(0);
     await advance(1109); // the middle of the glow phase
     expect(Number(halo.style.opacity)).toBeCloseTo(0.5, 2);
+  });
+
+  describe('after the page drew its own first frames', () => {
+    it.each<[string, number | null | 'none' | undefined, number]>([
+      ['no page splash', undefined, 0],
+      ['a page splash without its animation', 'none', 0],
+      ['a page splash not painted yet', null, 0],
+      ['a page splash 300 ms in', 300, 300],
+      ['a page splash in its glow', 1900, 1900],
+    ])(
+      'with %s, goes on from that frame and enters 2.3 s after it began',
+      async (_name, ago, elapsed) => {
+        const root = ago === undefined ? undefined : pageSplash(ago);
+        serve({ build: 24, url });
+        const onEnter = renderSplash(undefined, root);
+        const circle = screen.getByRole('img', { name: 'Tovira' }).parentElement!;
+        const frame = splashFrame(elapsed);
+        expect(circle.style.transform).toBe(`scale(${frame.scale})`);
+        expect(circle.style.opacity).toBe(String(frame.opacity));
+        const halo = circle.querySelector<HTMLElement>('.tv-splash-halo')!;
+        expect(Number(halo.style.opacity)).toBeCloseTo(frame.glowOpacity, 4);
+        // The update check starts with the app's splash, whenever the page's began.
+        expect(fetch).toHaveBeenCalledTimes(1);
+
+        await advance(2299 - elapsed);
+        expect(onEnter).not.toHaveBeenCalled();
+        await advance(1);
+        expect(onEnter).toHaveBeenCalledTimes(1);
+      },
+    );
+
+    it('enters at once, through its timer, when the page splash ended long ago', async () => {
+      const root = pageSplash(9000);
+      serve({ build: 24, url });
+      const onStart = vi.fn();
+      const onEnter = renderSplash(onStart, root);
+      expect(screen.getByRole('img', { name: 'Tovira' }).parentElement!.style.transform).toBe(
+        'scale(1)',
+      );
+      expect(onEnter).not.toHaveBeenCalled();
+      await advance(0);
+      expect(onEnter).toHaveBeenCalledTimes(1);
+      expect(onStart).toHaveBeenCalledTimes(1);
+      expect(fetch).toHaveBeenCalledTimes(1);
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { openExternal } from '../../core/opener';
 import type { Argb } from '../../core/theme';
 import { useAppObjects } from '../../hooks/use-app-objects';
@@ -6,6 +6,7 @@ import { usePalette } from '../../hooks/use-palette';
 import { brandImageUrl } from '../../widgets/desktop-sidebar';
 import { useReducedMotion } from '../../widgets/skeletons';
 import { restingFrame, splashDurationMs, splashFrame, type SplashFrame } from './curves';
+import { pageSplashStart } from './page-splash';
 import { checkForUpdate, type UpdateOffer } from './update-check';
 import { UpdateDialog } from './update-dialog';
 import './splash-screen.css';
@@ -45,6 +46,12 @@ export function SplashScreen({ onEnter, onStart }: SplashScreenProps) {
   const { supportLink } = useAppObjects();
   const still = useReducedMotion();
   const [offer, setOffer] = useState<UpdateOffer | null>(null);
+  // The page drew the first frames itself: go on from where it is, on its clock, so the intro
+  // still lasts 2.3 s from its first frame and this first render shows no jump back.
+  const [opening] = useState(() => {
+    const start = pageSplashStart();
+    return { start, frame: splashFrame(start === null ? 0 : performance.now() - start) };
+  });
   const brandRef = useRef<HTMLDivElement>(null);
   const haloRef = useRef<HTMLDivElement>(null);
   const onEnterRef = useRef(onEnter);
@@ -54,7 +61,7 @@ export function SplashScreen({ onEnter, onStart }: SplashScreenProps) {
   const completed = useRef(false);
   const checkStarted = useRef(false);
   const pending = useRef<UpdateOffer | null>(null);
-  const startedAt = useRef<number | null>(null);
+  const startedAt = useRef<number | null>(opening.start);
 
   useEffect(() => {
     onEnterRef.current = onEnter;
@@ -99,7 +106,9 @@ export function SplashScreen({ onEnter, onStart }: SplashScreenProps) {
     // The objects live as long as the app; the clock must not restart with anything else.
   }, [supportLink]);
 
-  useEffect(() => {
+  // Asked for at commit, so the first frame painted after the page's own splash is already the
+  // current one, not the one from when this render began.
+  useLayoutEffect(() => {
     if (still) return;
     let raf = 0;
     const draw = () => {
@@ -126,12 +135,12 @@ export function SplashScreen({ onEnter, onStart }: SplashScreenProps) {
         <div
           ref={brandRef}
           className="tv-splash-brand"
-          style={frameStyle(still ? restingFrame : splashFrame(0))}
+          style={frameStyle(still ? restingFrame : opening.frame)}
         >
           <div
             ref={haloRef}
             className="tv-splash-halo"
-            style={haloStyle(still ? restingFrame : splashFrame(0), accent)}
+            style={haloStyle(still ? restingFrame : opening.frame, accent)}
           />
           <img src={brandImageUrl} alt="Tovira" width={140} height={140} draggable={false} />
         </div>
