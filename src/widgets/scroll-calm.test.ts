@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ScrollCalm, settleMs } from './scroll-calm';
+import { replacedSettleMs, ScrollCalm, settleMs } from './scroll-calm';
 
 afterEach(() => vi.useRealTimers());
 
@@ -69,11 +69,30 @@ describe(ScrollCalm.name, () => {
     expect(changes).toEqual([false, true]);
   });
 
+  it('holds replaced content back until it has stood still, however fast it is replaced', () => {
+    const { calm, changes, scrollBy } = follow();
+    calm.replaced();
+    expect(calm.getSnapshot()).toBe(false);
+    vi.advanceTimersByTime(replacedSettleMs - 50);
+    calm.replaced();
+    // A fling that settles first leaves it held: 32 + 150 ms of the 300.
+    scrollBy(36, 16);
+    scrollBy(36, 16);
+    vi.advanceTimersByTime(settleMs);
+    expect(calm.getSnapshot()).toBe(false);
+    vi.advanceTimersByTime(replacedSettleMs - 32 - settleMs);
+    expect(calm.getSnapshot()).toBe(true);
+    expect(changes).toEqual([false, true]);
+  });
+
   it('is calm once it follows nothing', () => {
     const { calm, detach, scrollBy } = follow();
     scrollBy(36, 16);
     scrollBy(36, 16);
+    calm.replaced();
     detach();
+    expect(calm.getSnapshot()).toBe(true);
+    vi.advanceTimersByTime(replacedSettleMs);
     expect(calm.getSnapshot()).toBe(true);
   });
 });

@@ -2,13 +2,19 @@
 export const fastScrollPxPerMs = 1;
 /** How long after its last fast step a scroll counts as calm again. */
 export const settleMs = 150;
+/** How long content replaced in view (a filter's key) must hold still to count as calm again. */
+export const replacedSettleMs = 300;
 
 /**
- * Whether a scroll element is at rest or moving slowly enough to be read: while it flies by,
- * what costs much to draw (a logo to fetch, parse and paint) can wait for it to slow down.
+ * Whether a scroll element is at rest or moving slowly enough to be read, and its content not
+ * replaced key after key: while it flies by, or a filter being typed changes it faster than it
+ * can be read, what costs much to draw (a logo to fetch, parse and paint) waits.
  */
 export class ScrollCalm {
   private _calm = true;
+  private _flying = false;
+  private _typedThrough = false;
+  private _replacedSettle: ReturnType<typeof setTimeout> | null = null;
   private readonly _listeners = new Set<() => void>();
 
   readonly subscribe = (fn: () => void) => {
@@ -32,22 +38,43 @@ export class ScrollCalm {
       at = t;
       // The first step after a pause is a jump (a key, a click on the bar), no fast scroll.
       if (gap > settleMs || speed <= fastScrollPxPerMs) return;
-      this._set(false);
+      this._flying = true;
+      this._update();
       if (settle) clearTimeout(settle);
       settle = setTimeout(() => {
         settle = null;
-        this._set(true);
+        this._flying = false;
+        this._update();
       }, settleMs);
     };
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => {
       el.removeEventListener('scroll', onScroll);
       if (settle) clearTimeout(settle);
-      this._set(true);
+      if (this._replacedSettle) clearTimeout(this._replacedSettle);
+      this._replacedSettle = null;
+      this._flying = this._typedThrough = false;
+      this._update();
     };
   }
 
-  private _set(calm: boolean): void {
+  /**
+   * The content in view was replaced (the list under it changed): it may be typed through key
+   * after key, so it counts as calm once it has held still for `replacedSettleMs`.
+   */
+  replaced(): void {
+    this._typedThrough = true;
+    this._update();
+    if (this._replacedSettle) clearTimeout(this._replacedSettle);
+    this._replacedSettle = setTimeout(() => {
+      this._replacedSettle = null;
+      this._typedThrough = false;
+      this._update();
+    }, replacedSettleMs);
+  }
+
+  private _update(): void {
+    const calm = !this._flying && !this._typedThrough;
     if (this._calm === calm) return;
     this._calm = calm;
     for (const fn of [...this._listeners]) fn();

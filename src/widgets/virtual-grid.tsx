@@ -100,6 +100,14 @@ export function useSeenAtRest(): boolean {
   return seen;
 }
 
+/** Whether a cell drawn holds another item now; `span` is what was drawn for `before`. */
+function replacedInView(before: readonly string[], after: readonly string[], span: CellSpan) {
+  for (let index = span.from; index < span.to; index += 1) {
+    if (before[index] !== after[index]) return true;
+  }
+  return false;
+}
+
 interface GridCellProps {
   readonly index: number;
   readonly focusKey: string;
@@ -181,6 +189,14 @@ export function VirtualGrid({
     budget: new FrameBudget(logosPerFrame),
   }));
   useEffect(() => (ownRef.current ? pace.calm.attach(ownRef.current) : undefined), [pace]);
+  // Other items in the cells in view (a filter's key): a logo let in now would be gone at the
+  // next key, so a list typed through holds its logos back until it stands still.
+  const keysBefore = useRef(keys);
+  useLayoutEffect(() => {
+    const before = keysBefore.current;
+    keysBefore.current = keys;
+    if (before !== keys && replacedInView(before, keys, span)) pace.calm.replaced();
+  });
 
   const cells: ReactNode[] = [];
   for (let index = span.from; index < span.to; index += 1) {

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { measureBoxAs } from '../../core/testing/measure-box';
 import { renderScreen } from '../../app/testing/render-screen';
@@ -111,6 +112,50 @@ describe(ChannelGrid.name, () => {
     expect(logoOf('Channel 121')).toBeNull();
     act(() => void vi.advanceTimersByTime(200 + 40 * 16));
     expect(logoOf('Channel 121')).not.toBeNull();
+    vi.useRealTimers();
+  });
+
+  it('leaves the logos of a list replaced key after key until it holds still', () => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
+    measureBoxAs('tv-channel-grid', 500, 800);
+    const all = someChannels(1000, { logoUrl: 'https://img.example.test/l.svg' });
+    let show: (channels: readonly Channel[]) => void = () => {};
+    function Filtered() {
+      const [channels, setChannels] = useState<readonly Channel[]>(all.slice(0, 1));
+      show = setChannels;
+      return (
+        <ChannelGrid
+          channels={channels}
+          savedIds={new Set()}
+          onPlay={() => {}}
+          onLongPress={() => {}}
+          insets={insets}
+          bottomSpace={0}
+          desktop={false}
+        />
+      );
+    }
+    renderScreen(<Filtered />);
+    const logoOf = (name: string) =>
+      screen.queryByRole('button', { name })?.parentElement!.querySelector('img') ?? null;
+    act(() => void vi.advanceTimersByTime(40 * 16));
+    // A list that grows into empty cells replaces nothing: the new logos come at once.
+    act(() => show(all));
+    for (let frame = 0; frame < 3; frame += 1) act(() => void vi.advanceTimersToNextFrame());
+    expect(logoOf('Channel 2')).not.toBeNull();
+    // The field's keys, 120 ms apart: each puts other channels in view, beside the first.
+    for (const digit of ['7', '8', '9']) {
+      act(() => show(all.filter((c) => c.id === 'c1' || c.name.endsWith(digit))));
+      act(() => void vi.advanceTimersByTime(120));
+    }
+    expect(logoOf('Channel 9')).toBeNull();
+    // A tile that stayed in view keeps the logo it had.
+    expect(logoOf('Channel 1')).not.toBeNull();
+    act(() => void vi.advanceTimersByTime(300));
+    act(() => void vi.advanceTimersByTime(40 * 16));
+    expect(logoOf('Channel 9')).not.toBeNull();
     vi.useRealTimers();
   });
 
