@@ -126,6 +126,16 @@ function failures(lhr: Result): string[] {
     );
 }
 
+/**
+ * Whether a watched audit finds nothing: passed, or naming no file (unused JavaScript names only
+ * scripts with more than 20 KiB unused, so a score below 1 with no file is no finding).
+ */
+function clean(audit: Result['audits'][string] | undefined): boolean {
+  if (!audit) return false;
+  const details = audit.details as { items?: unknown[] } | undefined;
+  return audit.score === 1 || (details?.items?.length ?? 0) === 0;
+}
+
 /** The addresses an audit names, shortened to their file names. */
 function where(audit: Result['audits'][string]): string {
   const details = audit.details as { items?: Array<{ url?: unknown }> } | undefined;
@@ -160,7 +170,7 @@ async function main(): Promise<void> {
       m.performance! >= GOALS.mobile.performance &&
       d.performance! >= GOALS.desktop.performance &&
       CATEGORIES.slice(1).every((c) => m[c] === 1 && d[c] === 1) &&
-      WATCHED.every((id) => mobile.audits[id]?.score !== 0 && desktop.audits[id]?.score !== 0);
+      WATCHED.every((id) => clean(mobile.audits[id]) && clean(desktop.audits[id]));
     console.log(
       `\nstartup: first script ${kb(script.wire)} KB on the wire (${kb(script.plain)} KB plain), ` +
         `before the splash ${kb(splash)} KB, lighthouse mobile ${m.performance} ` +
