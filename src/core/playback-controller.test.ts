@@ -54,6 +54,7 @@ describe('open', () => {
       url: 'https://tv.test/news.mpd',
       headers: { 'User-Agent': 'Box/1', Referer: 'https://tv.test/' },
       streamTypeHint: 'dash',
+      live: true,
     });
     expect(player.calls).toEqual(['setVolume 0.4', 'initialise']);
 

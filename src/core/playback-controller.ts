@@ -381,6 +381,7 @@ export class PlaybackController extends Controller<number> {
         url: r.url,
         headers: r.headers,
         ...(r.streamType ? { streamTypeHint: r.streamType } : {}),
+        ...(r.isLive ? { live: true } : {}),
       });
     } catch {
       return null;

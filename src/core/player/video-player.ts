@@ -47,6 +47,11 @@ export interface VideoPlayerOptions {
   headers: Readonly<Record<string, string>>;
   /** The record's stream type, when it knows one: a hint where the address does not tell. */
   streamTypeHint?: 'hls' | 'mp4' | 'dash';
+  /**
+   * A live channel: it always starts at the live edge, so its start can be fetched before the
+   * engine is ready (a recording may start elsewhere, where it was left).
+   */
+  live?: boolean;
 }
 
 export type VideoPlayerFactory = (options: VideoPlayerOptions) => VideoPlayer;

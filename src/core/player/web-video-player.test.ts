@@ -451,4 +451,16 @@ describe('prefetched streams', () => {
     expect(FakeHls.instances[1]?.config.loader).toBeUndefined();
     await Promise.all([player.release(), cold.release()]);
   });
+
+  it('fetches a live channel’s start itself when nothing was fetched ahead', async () => {
+    const fetchFn = vi.fn(async () => new Response('#EXTM3U\n#EXT-X-ENDLIST\n'));
+    const prefetcher = new ZapPrefetcher({ fetch: fetchFn });
+    const url = 'https://tv.example/live/three.m3u8';
+    const player = aPlayer({ url, live: true }, { prefetcher });
+    start(player);
+    await settle();
+    expect(fetchFn).toHaveBeenCalledWith(url, expect.objectContaining({ priority: 'high' }));
+    expect(FakeHls.instances[0]?.config.loader).toBeDefined();
+    await player.release();
+  });
 });

@@ -288,7 +288,13 @@ export class WebVideoPlayer implements VideoPlayer {
 
   private async _open(): Promise<void> {
     const { url, headers, streamTypeHint } = this._options;
-    const claim = this._deps.prefetcher?.claim(url, headers) ?? null;
+    const prefetcher = this._deps.prefetcher;
+    // Nothing fetched ahead for a live channel: its requests go out now, not after the engine's
+    // module and setup.
+    const request = { url, headers, ...(streamTypeHint ? { streamType: streamTypeHint } : {}) };
+    const claim =
+      (this._options.live ? prefetcher?.claimOrStart(request) : prefetcher?.claim(url, headers)) ??
+      null;
     this._claim = claim;
     const resolve = this._deps.resolveStreamUrl ?? relayStreamUrl;
     const playUrl = claim

@@ -77,6 +77,63 @@ describe('ZapPrefetcher', () => {
     expect(prefetcher.claim(MASTER, {})).toBeNull();
   });
 
+  it('starts a stream nothing was fetched ahead for at once, past any hold, for its player', async () => {
+    const prefetcher = aPrefetcher();
+    prefetcher.deferUntil(new Promise(() => undefined));
+    const neighbour = { url: MASTER, headers: {} };
+    prefetcher.prefetchStreams([neighbour]);
+    // Zapped to before its turn came: the player has it at once all the same.
+    const claim = prefetcher.claimOrStart(neighbour)!;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(origin.requested).toEqual([MASTER, VARIANT, 'https://tv.example/ch/1/low/s12.ts']);
+    expect(origin.fetch.mock.calls.map(([, init]) => init?.priority)).toEqual([
+      'high',
+      'high',
+      'high',
+    ]);
+    expect(await text(claim.take(VARIANT))).toContain('s13.ts');
+    // Not a fetch-ahead: it neither counts as one nor stays to be kept fresh.
+    expect(prefetcher.stats.claimed).toBe(0);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(origin.requested).toHaveLength(3);
+    expect(prefetcher.warmUrls).toEqual([]);
+  });
+
+  it('hands over a stream fetched ahead instead, and starts nothing no engine here could use', async () => {
+    const prefetcher = aPrefetcher();
+    prefetcher.prefetchStreams([{ url: MASTER, headers: {} }]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(prefetcher.claimOrStart({ url: MASTER, headers: {} })).not.toBeNull();
+    expect(prefetcher.stats.claimed).toBe(1);
+    expect(prefetcher.claimOrStart({ url: 'https://tv.example/film.mp4', headers: {} })).toBeNull();
+    expect(origin.requested).toHaveLength(3);
+  });
+
+  it.each([
+    ['a neighbour', false, null],
+    ['the stream a player is opening', true, 4],
+  ])('takes a start segment said to be 5 MB for %s: %s', async (_, opening, bytes) => {
+    const big = origin.fetch.getMockImplementation()!;
+    origin.fetch.mockImplementation(async (url, init) => {
+      const answer = await big(url, init);
+      if (!url.endsWith('.ts')) return answer;
+      return new Response(answer.body, { headers: { 'content-length': String(5 * 2 ** 20) } });
+    });
+    const prefetcher = aPrefetcher();
+    const request = { url: MASTER, headers: {} };
+    let claim;
+    if (opening) {
+      claim = prefetcher.claimOrStart(request)!;
+    } else {
+      prefetcher.prefetchStreams([request]);
+      await vi.advanceTimersByTimeAsync(1);
+      claim = prefetcher.claim(MASTER, {})!;
+    }
+    await vi.advanceTimersByTimeAsync(1);
+    const segment = await claim.take('https://tv.example/ch/1/low/s12.ts');
+    expect(segment?.body.byteLength ?? null).toBe(bytes);
+  });
+
   it('keeps at most two HLS streams and names each once', () => {
     const prefetcher = aPrefetcher();
     prefetcher.prefetchStreams([

@@ -32,6 +32,8 @@ export interface ZapPrefetcherOptions {
 const MAX_STREAMS = 2;
 /** A first segment larger than this is not worth fetching on the chance of a zap. */
 const MAX_SEGMENT_BYTES = 3 * 1024 * 1024;
+/** The bound of a segment fetched for a player that is waiting for it: it would fetch it anyway. */
+const MAX_START_SEGMENT_BYTES = 32 * 1024 * 1024;
 const MAX_PLAYLIST_BYTES = 1024 * 1024;
 const FETCH_TIMEOUT_MS = 10_000;
 const LONG_LIVED_MS = 10 * 60_000;
@@ -61,6 +63,8 @@ class WarmStream {
   timer: ReturnType<typeof setTimeout> | null = null;
   retireTimer: ReturnType<typeof setTimeout> | null = null;
   claimed = false;
+  /** Set for a stream that a player is opening now: fetched at once, at high priority. */
+  now = false;
 
   constructor(
     readonly key: string,
@@ -149,15 +153,42 @@ export class ZapPrefetcher {
   claim(url: string, headers: Readonly<Record<string, string>>): PrefetchClaim | null {
     const stream = this._streams.get(keyOf(url, headers));
     if (!stream?.playUrl) return null;
+    this._stats.claimed += 1;
+    return this._handOver(stream, stream.playUrl, () => {
+      this._stats.served += 1;
+    });
+  }
+
+  /**
+   * What was fetched ahead for a stream being opened now, or else its start fetched from now on:
+   * the playlists and the first segment go out at once, ahead of any hold, and are handed over
+   * in flight, so that the engine loads and sets itself up while they travel. Null where nothing
+   * could be fetched (not HLS, or disposed).
+   */
+  claimOrStart(request: PrefetchRequest): PrefetchClaim | null {
+    const claimed = this.claim(request.url, request.headers);
+    if (claimed) return claimed;
+    const key = this._wantedKey(request);
+    if (key === null) return null;
+    // Named and not started yet: it waits for holds, which the player must not.
+    const waiting = this._streams.get(key);
+    if (waiting) this._forget(waiting);
+    const stream = new WarmStream(key, request, 0, 0);
+    stream.now = true;
+    const playUrl = playbackUrl(request.url, request.headers, this._resolve);
+    stream.playUrl = playUrl;
+    void this._warm(stream);
+    // Not counted: nothing of it was fetched ahead.
+    return this._handOver(stream, playUrl, () => {});
+  }
+
+  private _handOver(stream: WarmStream, playUrl: Promise<string>, served: () => void) {
     this._streams.delete(stream.key);
     stream.claimed = true;
     if (stream.timer !== null) clearTimeout(stream.timer);
     if (stream.retireTimer !== null) clearTimeout(stream.retireTimer);
     stream.timer = stream.retireTimer = null;
-    this._stats.claimed += 1;
-    return new PrefetchClaim(stream.playUrl, stream.slots, this._now, stream.abort, () => {
-      this._stats.served += 1;
-    });
+    return new PrefetchClaim(playUrl, stream.slots, this._now, stream.abort, served);
   }
 
   /**
@@ -256,20 +287,23 @@ export class ZapPrefetcher {
   }
 
   private async _warm(stream: WarmStream): Promise<void> {
-    // One task later: a player opened in the same turn has registered its hold by then.
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    await this._whenIdle();
-    if (stream.gone) return;
-    const { url, headers } = stream.request;
-    stream.playUrl = playbackUrl(url, headers, this._resolve);
+    if (!stream.now) {
+      // One task later: a player opened in the same turn has registered its hold by then.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await this._whenIdle();
+      if (stream.gone) return;
+      const { url, headers } = stream.request;
+      stream.playUrl = playbackUrl(url, headers, this._resolve);
+    }
     let top: string;
     try {
-      top = await stream.playUrl;
+      top = await stream.playUrl!;
     } catch {
       this._forget(stream);
       return;
     }
-    if (stream.gone) return;
+    // A stream started for its player is claimed from the start: only an abort ends it.
+    if (stream.now ? stream.abort.signal.aborted : stream.gone) return;
     const topSlot = this._slot(stream, top);
     const first = await this._get(stream, top, MAX_PLAYLIST_BYTES);
     if (!first) {
@@ -321,7 +355,8 @@ export class ZapPrefetcher {
       for (const part of [plan.initUrl, plan.segmentUrl]) {
         if (!part || stream.slots.has(cacheKey(part))) continue;
         const partSlot = this._slot(stream, part);
-        void this._get(stream, part, MAX_SEGMENT_BYTES).then((hit) => {
+        const bound = stream.now ? MAX_START_SEGMENT_BYTES : MAX_SEGMENT_BYTES;
+        void this._get(stream, part, bound).then((hit) => {
           if (hit) hit.maxAgeMs = SEGMENT_AGE_MS;
           partSlot.resolve(hit);
         });
@@ -375,7 +410,10 @@ export class ZapPrefetcher {
     const timer = setTimeout(abort, FETCH_TIMEOUT_MS);
     const startedAt = this._now();
     try {
-      const answer = await this._fetch(url, { signal: controller.signal, priority: 'low' });
+      const answer = await this._fetch(url, {
+        signal: controller.signal,
+        priority: stream.now ? 'high' : 'low',
+      });
       const firstByteAt = this._now();
       if (!answer.ok) return null;
       const length = Number(answer.headers.get('content-length'));
