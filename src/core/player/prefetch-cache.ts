@@ -31,6 +31,11 @@ export class PrefetchClaim {
     private readonly _now: () => number = () => performance.now(),
     private readonly _inFlight?: AbortController,
     private readonly _onServed?: () => void,
+    /**
+     * Fetched for the player that opens it, not on the chance of a zap: a loader waits for an
+     * answer in flight as long as it takes (its fetch has a time limit of its own).
+     */
+    readonly patient = false,
   ) {}
 
   /**

@@ -41,9 +41,16 @@ class NetworkLoader {
   destroy(): void {}
 }
 
-function setUp(slots: Record<string, CachedSlot>) {
+function setUp(slots: Record<string, CachedSlot>, patient = false) {
   NetworkLoader.loads = [];
-  const claim = new PrefetchClaim(Promise.resolve(PLAYLIST), new Map(Object.entries(slots)));
+  const claim = new PrefetchClaim(
+    Promise.resolve(PLAYLIST),
+    new Map(Object.entries(slots)),
+    undefined,
+    undefined,
+    undefined,
+    patient,
+  );
   const Loader = prefetchAwareLoader(NetworkLoader as unknown as HlsConfig['loader'], claim);
   const load = (url: string, responseType: 'text' | 'arraybuffer') => {
     const loader = new Loader({} as HlsConfig);
@@ -94,6 +101,21 @@ describe('prefetchAwareLoader', () => {
     land(aResponse(SEGMENT, new Uint8Array([1])));
     await vi.waitFor(() => expect(callbacks.onSuccess).toHaveBeenCalled());
     expect(NetworkLoader.loads).toEqual([]);
+  });
+
+  it.each([
+    ['a fetch-ahead', false, [SEGMENT]],
+    ['the player’s own start', true, []],
+  ])('gives up waiting after 4 s for %s: %s', async (_, patient, loads) => {
+    vi.useFakeTimers();
+    try {
+      const { load } = setUp({ [SEGMENT]: new Promise(() => undefined) }, patient);
+      load(SEGMENT, 'arraybuffer');
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(NetworkLoader.loads).toEqual(loads);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

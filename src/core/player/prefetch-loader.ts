@@ -10,7 +10,10 @@ import type { CachedResponse, PrefetchClaim } from './prefetch-cache';
 
 type LoaderClass = HlsConfig['loader'];
 
-/** Longest wait for a fetch-ahead still in flight before going to the network instead. */
+/**
+ * Longest wait for a fetch-ahead still in flight before going to the network instead; none for
+ * a patient claim, whose fetch is the one the player would make.
+ */
 const IN_FLIGHT_WAIT_MS = 4000;
 
 function freshStats(): LoaderStats {
@@ -64,7 +67,7 @@ export function prefetchAwareLoader(fallback: LoaderClass, claim: PrefetchClaim)
       this._callbacks = callbacks;
       this._stats.loading.start = performance.now();
       const timeout = new Promise<null>((resolve) => {
-        this._waitTimer = setTimeout(() => resolve(null), IN_FLIGHT_WAIT_MS);
+        if (!claim.patient) this._waitTimer = setTimeout(() => resolve(null), IN_FLIGHT_WAIT_MS);
       });
       void Promise.race([slot, timeout]).then((hit) => {
         this._clearWait();

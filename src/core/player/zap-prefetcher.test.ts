@@ -134,6 +134,46 @@ describe('ZapPrefetcher', () => {
     expect(segment?.body.byteLength ?? null).toBe(bytes);
   });
 
+  it('waits for the start segment of a stream being opened as a load of its own would', async () => {
+    const plain = origin.fetch.getMockImplementation()!;
+    let answered = 0;
+    origin.fetch.mockImplementation(async (url, init) => {
+      if (!url.endsWith('.ts')) return plain(url, init);
+      // The first answers at once and trickles its body for 30 s; the second never answers.
+      if (answered++ > 0) {
+        return new Promise<Response>((_, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+        );
+      }
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          const timer = setTimeout(() => {
+            controller.enqueue(new Uint8Array([0x47, 1]));
+            controller.close();
+          }, 30_000);
+          // As a real body does, it fails when its request is aborted.
+          init?.signal?.addEventListener('abort', () => {
+            clearTimeout(timer);
+            controller.error(new Error('aborted'));
+          });
+        },
+      });
+      return new Response(body);
+    });
+    const prefetcher = aPrefetcher();
+    const segment = 'https://tv.example/ch/1/low/s12.ts';
+    const slow = prefetcher.claimOrStart({ url: MASTER, headers: {} })!;
+    await vi.advanceTimersByTimeAsync(31_000);
+    expect((await slow.take(segment))?.body.byteLength).toBe(2);
+
+    const silent = prefetcher.claimOrStart({ url: MASTER, headers: {} })!;
+    await vi.advanceTimersByTimeAsync(1);
+    const gone = silent.take(segment);
+    expect(gone).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await expect(gone).resolves.toBeNull();
+  });
+
   it('keeps at most two HLS streams and names each once', () => {
     const prefetcher = aPrefetcher();
     prefetcher.prefetchStreams([

@@ -32,10 +32,12 @@ export interface ZapPrefetcherOptions {
 const MAX_STREAMS = 2;
 /** A first segment larger than this is not worth fetching on the chance of a zap. */
 const MAX_SEGMENT_BYTES = 3 * 1024 * 1024;
-/** The bound of a segment fetched for a player that is waiting for it: it would fetch it anyway. */
+/** The bound of a segment fetched for a player that waits for it: it would fetch it anyway. */
 const MAX_START_SEGMENT_BYTES = 32 * 1024 * 1024;
 const MAX_PLAYLIST_BYTES = 1024 * 1024;
 const FETCH_TIMEOUT_MS = 10_000;
+/** Once answered, how long a segment that a player is waiting for may take to arrive whole. */
+const START_SEGMENT_LOAD_MS = 120_000;
 const LONG_LIVED_MS = 10 * 60_000;
 const SEGMENT_AGE_MS = 60_000;
 
@@ -63,7 +65,10 @@ class WarmStream {
   timer: ReturnType<typeof setTimeout> | null = null;
   retireTimer: ReturnType<typeof setTimeout> | null = null;
   claimed = false;
-  /** Set for a stream that a player is opening now: fetched at once, at high priority. */
+  /**
+   * Set for a stream that a player is opening now: fetched at once and at high priority, its
+   * first segment with the limits of the player's own loads.
+   */
   now = false;
 
   constructor(
@@ -179,16 +184,21 @@ export class ZapPrefetcher {
     stream.playUrl = playUrl;
     void this._warm(stream);
     // Not counted: nothing of it was fetched ahead.
-    return this._handOver(stream, playUrl, () => {});
+    return this._handOver(stream, playUrl, () => {}, true);
   }
 
-  private _handOver(stream: WarmStream, playUrl: Promise<string>, served: () => void) {
+  private _handOver(
+    stream: WarmStream,
+    playUrl: Promise<string>,
+    served: () => void,
+    patient = false,
+  ): PrefetchClaim {
     this._streams.delete(stream.key);
     stream.claimed = true;
     if (stream.timer !== null) clearTimeout(stream.timer);
     if (stream.retireTimer !== null) clearTimeout(stream.retireTimer);
     stream.timer = stream.retireTimer = null;
-    return new PrefetchClaim(playUrl, stream.slots, this._now, stream.abort, served);
+    return new PrefetchClaim(playUrl, stream.slots, this._now, stream.abort, served, patient);
   }
 
   /**
@@ -356,7 +366,8 @@ export class ZapPrefetcher {
         if (!part || stream.slots.has(cacheKey(part))) continue;
         const partSlot = this._slot(stream, part);
         const bound = stream.now ? MAX_START_SEGMENT_BYTES : MAX_SEGMENT_BYTES;
-        void this._get(stream, part, bound).then((hit) => {
+        const loadMs = stream.now ? START_SEGMENT_LOAD_MS : FETCH_TIMEOUT_MS;
+        void this._get(stream, part, bound, loadMs).then((hit) => {
           if (hit) hit.maxAgeMs = SEGMENT_AGE_MS;
           partSlot.resolve(hit);
         });
@@ -397,17 +408,21 @@ export class ZapPrefetcher {
     this._takeMedia(stream, url, media, new TextDecoder().decode(media.body), slot);
   }
 
-  /** One low-priority GET, whole, or null on any failure, abort or oversized answer. */
+  /**
+   * One GET, whole, or null on any failure, abort or oversized answer. It must be answered within
+   * 10 s, and be whole by then too unless `loadMs` gives the body that long after the answer.
+   */
   private async _get(
     stream: WarmStream,
     url: string,
     maxBytes: number,
+    loadMs = FETCH_TIMEOUT_MS,
   ): Promise<CachedResponse | null> {
     if (stream.abort.signal.aborted) return null;
     const controller = new AbortController();
     const abort = () => controller.abort();
     stream.abort.signal.addEventListener('abort', abort, { once: true });
-    const timer = setTimeout(abort, FETCH_TIMEOUT_MS);
+    let timer = setTimeout(abort, FETCH_TIMEOUT_MS);
     const startedAt = this._now();
     try {
       const answer = await this._fetch(url, {
@@ -416,6 +431,10 @@ export class ZapPrefetcher {
       });
       const firstByteAt = this._now();
       if (!answer.ok) return null;
+      if (loadMs !== FETCH_TIMEOUT_MS) {
+        clearTimeout(timer);
+        timer = setTimeout(abort, loadMs);
+      }
       const length = Number(answer.headers.get('content-length'));
       if (length > maxBytes) return null;
       const body = await readAtMost(answer, maxBytes);
