@@ -100,7 +100,7 @@ export function useSeenAtRest(): boolean {
   return seen;
 }
 
-/** Whether a cell drawn holds another item now; `span` is what was drawn for `before`. */
+/** Whether one of the cells drawn (`span`) holds another item than before. */
 function replacedInView(before: readonly string[], after: readonly string[], span: CellSpan) {
   for (let index = span.from; index < span.to; index += 1) {
     if (before[index] !== after[index]) return true;
