@@ -106,7 +106,7 @@ describe('prefetchAwareLoader', () => {
   it.each([
     ['a fetch-ahead', false, [SEGMENT]],
     ['the player’s own start', true, []],
-  ])('gives up waiting after 4 s for %s: %s', async (_, patient, loads) => {
+  ])('after a minute of waiting for %s, asks the network for %j', async (_, patient, loads) => {
     vi.useFakeTimers();
     try {
       const { load } = setUp({ [SEGMENT]: new Promise(() => undefined) }, patient);
