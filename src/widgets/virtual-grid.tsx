@@ -100,12 +100,15 @@ export function useSeenAtRest(): boolean {
   return seen;
 }
 
-/** Whether one of the cells drawn (`span`) holds another item than before. */
+/**
+ * Whether one of the cells drawn (`span`) holds another item than before, or the list grew where
+ * it ended in view (an erased key); the first items of an empty list replace nothing.
+ */
 function replacedInView(before: readonly string[], after: readonly string[], span: CellSpan) {
   for (let index = span.from; index < span.to; index += 1) {
     if (before[index] !== after[index]) return true;
   }
-  return false;
+  return before.length > 0 && after.length > before.length && span.to >= before.length;
 }
 
 interface GridCellProps {

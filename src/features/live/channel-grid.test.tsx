@@ -123,7 +123,7 @@ describe(ChannelGrid.name, () => {
     const all = someChannels(1000, { logoUrl: 'https://img.example.test/l.svg' });
     let show: (channels: readonly Channel[]) => void = () => {};
     function Filtered() {
-      const [channels, setChannels] = useState<readonly Channel[]>(all.slice(0, 1));
+      const [channels, setChannels] = useState<readonly Channel[]>([]);
       show = setChannels;
       return (
         <ChannelGrid
@@ -140,12 +140,18 @@ describe(ChannelGrid.name, () => {
     renderScreen(<Filtered />);
     const logoOf = (name: string) =>
       screen.queryByRole('button', { name })?.parentElement!.querySelector('img') ?? null;
-    act(() => void vi.advanceTimersByTime(40 * 16));
-    // A list that grows into empty cells replaces nothing: the new logos come at once.
-    act(() => show(all));
+    // The first channels of an empty grid replace nothing: their logos come at once.
+    act(() => show(all.slice(0, 2)));
     for (let frame = 0; frame < 3; frame += 1) act(() => void vi.advanceTimersToNextFrame());
     expect(logoOf('Channel 2')).not.toBeNull();
-    // The field's keys, 120 ms apart: each puts other channels in view, beside the first.
+    // An erased key: the list grows where it ended in view, and the new tiles wait.
+    act(() => show(all));
+    act(() => void vi.advanceTimersByTime(120));
+    expect(logoOf('Channel 3')).toBeNull();
+    act(() => void vi.advanceTimersByTime(300));
+    act(() => void vi.advanceTimersByTime(40 * 16));
+    expect(logoOf('Channel 3')).not.toBeNull();
+    // Typed keys, 120 ms apart: each puts other channels in view, beside the first.
     for (const digit of ['7', '8', '9']) {
       act(() => show(all.filter((c) => c.id === 'c1' || c.name.endsWith(digit))));
       act(() => void vi.advanceTimersByTime(120));
