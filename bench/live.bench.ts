@@ -5,8 +5,8 @@
 // - keystroke to paint in the filter field: from each key's event to the frame presented after it,
 //   as the browser's event timing measures it, over names taken from the list itself, typed and
 //   erased key by key; and as the grid follows the field a step behind, from each key's event to
-//   the frame after the one in which the grid shows its text (or a later key's); again with the page's CPU slowed 4 times and the 1080p channel playing
-//   beside the grid, as on a TV stick;
+//   the frame after the one in which the grid shows its text (or a later key's); again with the
+//   page's CPU slowed 4 times and the 1080p channel playing beside the grid, as on a TV stick;
 // - the grid scrolled down and up at 4 × while the 1080p channel plays, beside the same scroll
 //   with nothing playing: a frame that starts more than 16.7 ms after the one before it (past the
 //   clock's 0.1 ms coarsening) was dropped. Once with hls.js transmuxing in its worker (what the

@@ -366,8 +366,8 @@ export class ZapPrefetcher {
         if (!part || stream.slots.has(cacheKey(part))) continue;
         const partSlot = this._slot(stream, part);
         const bound = stream.now ? MAX_START_SEGMENT_BYTES : MAX_SEGMENT_BYTES;
-        const loadMs = stream.now ? START_SEGMENT_LOAD_MS : FETCH_TIMEOUT_MS;
-        void this._get(stream, part, bound, loadMs).then((hit) => {
+        const bodyMs = stream.now ? START_SEGMENT_LOAD_MS : undefined;
+        void this._get(stream, part, bound, bodyMs).then((hit) => {
           if (hit) hit.maxAgeMs = SEGMENT_AGE_MS;
           partSlot.resolve(hit);
         });
@@ -410,13 +410,13 @@ export class ZapPrefetcher {
 
   /**
    * One GET, whole, or null on any failure, abort or oversized answer. It must be answered within
-   * 10 s, and be whole by then too unless `loadMs` gives the body that long after the answer.
+   * 10 s, and be whole by then too unless `bodyMs` gives the body that long after the answer.
    */
   private async _get(
     stream: WarmStream,
     url: string,
     maxBytes: number,
-    loadMs = FETCH_TIMEOUT_MS,
+    bodyMs?: number,
   ): Promise<CachedResponse | null> {
     if (stream.abort.signal.aborted) return null;
     const controller = new AbortController();
@@ -431,9 +431,9 @@ export class ZapPrefetcher {
       });
       const firstByteAt = this._now();
       if (!answer.ok) return null;
-      if (loadMs !== FETCH_TIMEOUT_MS) {
+      if (bodyMs !== undefined) {
         clearTimeout(timer);
-        timer = setTimeout(abort, loadMs);
+        timer = setTimeout(abort, bodyMs);
       }
       const length = Number(answer.headers.get('content-length'));
       if (length > maxBytes) return null;
