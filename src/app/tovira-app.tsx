@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { AppObjects } from '../core/app-objects';
 import { AppNavigator } from '../core/navigation/app-navigator';
 import type { ToviraTheme } from '../core/theme';
@@ -114,8 +122,12 @@ export function ToviraApp({ objects, navigator, renderSplash }: ToviraAppProps) 
   }, [appNavigator]);
 
   // The shell takes the splash's place; nothing is pushed, so Back never returns to the splash.
+  // In a transition, the shell renders in slices while the splash stays on screen, and a slow
+  // CPU does not stand still for the whole of it; only putting it on the page is one piece.
   const enter = useCallback(() => {
-    setShell((current) => current ?? shellStartFromAddress(appNavigator, location.hash));
+    startTransition(() =>
+      setShell((current) => current ?? shellStartFromAddress(appNavigator, location.hash)),
+    );
   }, [appNavigator]);
 
   const first = shell ? (

@@ -53,6 +53,42 @@ describe(WindowLayoutStore.name, () => {
     expect(notified).toHaveBeenCalledTimes(3);
   });
 
+  it('asks the window for its size again only after a resize or a time without listeners', () => {
+    const win = new FakeWindow(390, 844);
+    let reads = 0;
+    const counted: LayoutWindow = {
+      get innerWidth() {
+        reads += 1;
+        return win.innerWidth;
+      },
+      get innerHeight() {
+        return win.innerHeight;
+      },
+      addEventListener: (type, listener) => win.addEventListener(type, listener),
+      removeEventListener: (type, listener) => win.removeEventListener(type, listener),
+    };
+    const store = new WindowLayoutStore(counted, () => 0);
+    const leave = store.subscribe(() => {});
+    const first = store.getSnapshot();
+    for (let i = 0; i < 5; i += 1) expect(store.getSnapshot()).toBe(first);
+    expect(reads).toBe(1);
+
+    win.resize(1280, 800);
+    expect(store.getSnapshot().width).toBe(1280);
+    store.getSnapshot();
+    expect(reads).toBe(2);
+
+    // Unwatched, nothing tells it of a resize: each ask reads, and so does the next subscription.
+    leave();
+    win.innerWidth = 800;
+    expect(store.getSnapshot().width).toBe(800);
+    win.innerWidth = 390;
+    store.subscribe(() => {});
+    expect(store.getSnapshot().width).toBe(390);
+    expect(store.getSnapshot().width).toBe(390);
+    expect(reads).toBe(4);
+  });
+
   it('stops listening to the window when the last subscriber leaves', () => {
     const win = new FakeWindow(390, 844);
     const store = new WindowLayoutStore(win, () => 0);

@@ -34,6 +34,8 @@ export function readBottomInset(doc: Document = document): number {
 export class WindowLayoutStore {
   private _layout: ToviraLayout | null = null;
   private _inset: number | null = null;
+  /** The window's size must be read again: it resized, or nobody listened for a while. */
+  private _stale = true;
   private readonly _listeners = new Set<() => void>();
 
   constructor(
@@ -44,6 +46,8 @@ export class WindowLayoutStore {
   readonly subscribe = (listener: () => void): (() => void) => {
     if (this._listeners.size === 0) {
       this._inset = this._readInset();
+      // The window may have changed while nobody listened.
+      this._stale = true;
       this._window.addEventListener('resize', this._onResize);
     }
     this._listeners.add(listener);
@@ -54,6 +58,10 @@ export class WindowLayoutStore {
   };
 
   readonly getSnapshot = (): ToviraLayout => {
+    // While listened to, only a resize changes it. Asking the window again would lay the page out
+    // in the middle of each commit (a mobile viewport's size depends on its layout).
+    if (this._layout && !this._stale && this._listeners.size > 0) return this._layout;
+    this._stale = false;
     this._inset ??= this._readInset();
     const width = this._window.innerWidth;
     const height = this._window.innerHeight;
@@ -73,6 +81,7 @@ export class WindowLayoutStore {
   private readonly _onResize = (): void => {
     // Rotation and window changes move the safe area too.
     this._inset = this._readInset();
+    this._stale = true;
     for (const listener of [...this._listeners]) listener();
   };
 }
