@@ -15,7 +15,13 @@ import { settleHistory } from '../../core/testing/memory-history';
 import { TabShownContext } from '../../hooks/use-shell';
 import { longPressMs } from '../../widgets/long-press';
 import { LiveController } from './live-controller';
-import { channelMatches, LiveScreen, noChannelsMessage, visibleChannels } from './live-screen';
+import {
+  _LiveScreenState,
+  channelMatches,
+  LiveScreen,
+  noChannelsMessage,
+  visibleChannels,
+} from './live-screen';
 
 beforeEach(() => measureBoxAs('tv-channel-grid', 390, 800));
 afterEach(() => {
@@ -269,6 +275,23 @@ describe(LiveScreen.name, () => {
     await userEvent.click(screen.getByRole('tab', { name: 'Kids' }));
     expect(prefetch).toHaveBeenCalledTimes(logos.length);
     expect(client.callsOf('fetchChannels')).toHaveLength(3);
+  });
+
+  it('has as many versions to draw whether the warming pass fetches one other category or eleven', async () => {
+    const versions = async (categories: number) => {
+      const start = vi.spyOn(_LiveScreenState.prototype, 'start');
+      const channels: Record<string, Channel[]> = {};
+      for (let i = 0; i < categories; i += 1) channels[`c${i}`] = [ch(`c${i}`, `Channel ${i}`)];
+      const { client, unmount } = openLive({ client: liveClient(channels) });
+      await loaded();
+      expect(client.callsOf('fetchChannels')).toHaveLength(categories);
+      // The last screen state started is the one drawn (StrictMode discards a first one).
+      const version = (start.mock.contexts.at(-1) as _LiveScreenState).state;
+      unmount();
+      start.mockRestore();
+      return version;
+    };
+    expect(await versions(12)).toBe(await versions(2));
   });
 
   it('keeps the queue equal to what the grid shows, across categories and the desktop filter', async () => {

@@ -177,6 +177,8 @@ export class _LiveScreenState extends Controller<number> {
   } | null = null;
   /** Each visible list's requests: an erased key brings an earlier list back. */
   private readonly _queues = new WeakMap<readonly Channel[], readonly PlaybackRequest[]>();
+  /** What the drawing last showed of the controller: a change elsewhere draws nothing anew. */
+  private _drawn: readonly [unknown, unknown, string | null] | null = null;
 
   constructor(private readonly _objects: LiveScreenObjects) {
     super(0);
@@ -266,6 +268,13 @@ export class _LiveScreenState extends Controller<number> {
     this._warmLogos();
     this._syncQueue();
     void this._maybeAutoplay();
+    // The warming pass fills the other categories' lists, which nothing here shows. A new version
+    // for each would start the grid's render over, and hold the first channels back until it ends.
+    const controller = this._controller;
+    const drawn = [controller.categories, controller.channels, controller.selectedSlug] as const;
+    const last = this._drawn;
+    if (last && drawn.every((part, i) => part === last[i])) return;
+    this._drawn = drawn;
     this._bump();
   }
 
