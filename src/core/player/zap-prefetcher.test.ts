@@ -266,6 +266,33 @@ describe('ZapPrefetcher', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('serves the window it holds at once while a refresh has not brought the next one whole', async () => {
+    const prefetcher = aPrefetcher();
+    prefetcher.prefetchStreams([{ url: VARIANT, headers: {} }]);
+    await vi.advanceTimersByTimeAsync(1);
+    let answerPlaylist!: () => void;
+    origin.gate = new Promise((resolve) => (answerPlaylist = resolve));
+    origin.first = 11;
+    await vi.advanceTimersByTimeAsync(1000);
+    // The new playlist arrives; its segment does not.
+    answerPlaylist();
+    origin.gate = new Promise(() => {});
+    await vi.advanceTimersByTimeAsync(1);
+    expect(origin.requested.at(-1)).toBe('https://tv.example/ch/1/low/s13.ts');
+
+    const claim = prefetcher.claim(VARIANT, {})!;
+    const now = async <T>(slot: Promise<T> | null) => {
+      let settled = false;
+      void slot?.then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toBe(true);
+      return slot;
+    };
+    expect(await text(now(claim.take(VARIANT)))).toContain('MEDIA-SEQUENCE:10');
+    const segment = await now(claim.take('https://tv.example/ch/1/low/s12.ts'));
+    expect(segment?.body.byteLength).toBe(4);
+  });
+
   it('keeps only the playlists fresh once the viewer stops zapping, and nothing while hidden', async () => {
     let hidden = false;
     const prefetcher = aPrefetcher({ segmentsForMs: 500, hidden: () => hidden });

@@ -341,7 +341,7 @@ export class ZapPrefetcher {
     this._takeMedia(stream, variant, media, new TextDecoder().decode(media.body), variantSlot);
   }
 
-  /** Stores a media playlist, starts its first segment, and schedules the next refresh. */
+  /** Stores a stream's first media playlist, starts its first segment, and schedules a refresh. */
   private _takeMedia(
     stream: WarmStream,
     url: string,
@@ -349,21 +349,10 @@ export class ZapPrefetcher {
     text: string,
     slot: Deferred<CachedResponse | null>,
   ): void {
-    const plan = startPlan(text, media.url, LIVE_START_HLS_CONFIG.liveSyncDurationCount);
-    const targetMs = Math.max(1000, plan.targetDuration * 1000);
-    media.maxAgeMs = plan.live ? targetMs * 1.5 : LONG_LIVED_MS;
-    const previous = stream.plan;
-    if (previous?.segmentUrl && previous.segmentUrl !== plan.segmentUrl) {
-      stream.slots.delete(cacheKey(previous.segmentUrl));
-    }
-    stream.mediaUrl = url;
-    stream.plan = plan;
-    // Segments before the playlist: whoever takes the playlist finds them in flight. Once the
-    // viewer has stopped zapping for a while, only the playlists are kept fresh.
-    const first = previous === null;
-    if (!stream.abort.signal.aborted && (first || this._now() <= stream.segmentsUntil)) {
-      for (const part of [plan.initUrl, plan.segmentUrl]) {
-        if (!part || stream.slots.has(cacheKey(part))) continue;
+    const plan = planOf(media, text);
+    // Segments before the playlist: whoever takes the playlist finds them in flight.
+    if (!stream.abort.signal.aborted) {
+      for (const part of missingParts(stream, plan)) {
         const partSlot = this._slot(stream, part);
         const bound = stream.now ? MAX_START_SEGMENT_BYTES : MAX_SEGMENT_BYTES;
         const bodyMs = stream.now ? START_SEGMENT_LOAD_MS : undefined;
@@ -373,8 +362,10 @@ export class ZapPrefetcher {
         });
       }
     }
+    stream.mediaUrl = url;
+    stream.plan = plan;
     slot.resolve(media);
-    if (plan.live) this._scheduleRefresh(stream, targetMs);
+    if (plan.live) this._scheduleRefresh(stream, refreshMs(plan));
   }
 
   private _scheduleRefresh(stream: WarmStream, afterMs: number): void {
@@ -398,14 +389,29 @@ export class ZapPrefetcher {
       this._scheduleRefresh(stream, Math.max(1000, (stream.plan?.targetDuration ?? 1) * 1000));
       return;
     }
-    const slot = this._slot(stream, url);
+    // The playlist and segment in force are served until the new ones have both arrived: a zap
+    // meanwhile starts a segment further back instead of waiting for the network.
     const media = await this._get(stream, url, MAX_PLAYLIST_BYTES);
     if (!media) {
-      slot.resolve(null);
       this._forget(stream);
       return;
     }
-    this._takeMedia(stream, url, media, new TextDecoder().decode(media.body), slot);
+    const plan = planOf(media, new TextDecoder().decode(media.body));
+    // Once the viewer has stopped zapping for a while, only the playlists are kept fresh.
+    const parts = this._now() <= stream.segmentsUntil ? missingParts(stream, plan) : [];
+    const hits = await Promise.all(parts.map((part) => this._get(stream, part, MAX_SEGMENT_BYTES)));
+    if (stream.abort.signal.aborted) return;
+    const previous = stream.plan?.segmentUrl;
+    if (previous && previous !== plan.segmentUrl) stream.slots.delete(cacheKey(previous));
+    parts.forEach((part, i) => {
+      const hit = hits[i];
+      if (!hit) return;
+      hit.maxAgeMs = SEGMENT_AGE_MS;
+      stream.slots.set(cacheKey(part), Promise.resolve(hit));
+    });
+    stream.slots.set(cacheKey(url), Promise.resolve(media));
+    stream.plan = plan;
+    if (plan.live) this._scheduleRefresh(stream, refreshMs(plan));
   }
 
   /**
@@ -455,6 +461,24 @@ export class ZapPrefetcher {
       controller.abort();
     }
   }
+}
+
+/** A media playlist's start plan; the playlist is served for one and a half target durations. */
+function planOf(media: CachedResponse, text: string): StartPlan {
+  const plan = startPlan(text, media.url, LIVE_START_HLS_CONFIG.liveSyncDurationCount);
+  media.maxAgeMs = plan.live ? refreshMs(plan) * 1.5 : LONG_LIVED_MS;
+  return plan;
+}
+
+function refreshMs(plan: StartPlan): number {
+  return Math.max(1000, plan.targetDuration * 1000);
+}
+
+/** The start's init section and segment that the stream has no slot for yet. */
+function missingParts(stream: WarmStream, plan: StartPlan): string[] {
+  return [plan.initUrl, plan.segmentUrl].filter(
+    (part): part is string => !!part && !stream.slots.has(cacheKey(part)),
+  );
 }
 
 async function readAtMost(answer: Response, maxBytes: number): Promise<ArrayBuffer | null> {
