@@ -25,6 +25,8 @@ export interface PlaybackEngine {
   readonly name: 'hls.js' | 'dash.js' | 'native';
   /** Stops every request and timer of the engine; the element is cleaned by the player. */
   destroy(): void;
+  /** Stops fetching at once, where the engine can, so that `destroy` may come a moment later. */
+  readonly stop?: () => void;
 }
 
 /** Whether hls.js and dash.js can run here: they need Media Source Extensions. */
@@ -103,6 +105,7 @@ export function startHls(
   return {
     name: 'hls.js',
     destroy: () => (inWorker ? worker.keeper.retire(hls, usedWorker) : hls.destroy()),
+    stop: () => hls.stopLoad(),
   };
 }
 

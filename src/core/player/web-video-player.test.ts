@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StartingPlayers } from './starting-players';
 import { FakeDashPlayer, FakeHls } from './testing/fake-engines';
 import type { VideoPlayerOptions } from './video-player';
 import { type WebVideoPlayerDeps, WebVideoPlayer } from './web-video-player';
@@ -333,6 +334,47 @@ describe('release', () => {
     listener.mockClear();
     video.dispatchEvent(new Event('timeupdate'));
     expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('stops loading at once and tears down once the player opening beside it has a picture', async () => {
+    vi.useFakeTimers();
+    const starting = new StartingPlayers(1000);
+    const old = aPlayer({}, { starting });
+    const video = old.element!;
+    document.body.append(video);
+    const outcome = old.initialise().catch((e: Error) => e.message);
+    await vi.advanceTimersByTimeAsync(0);
+    opened(old);
+    await outcome;
+    const hls = FakeHls.instances[0]!;
+
+    // A zap: the release, then the next player in the same turn.
+    const released = old.release();
+    const next = aPlayer({ url: 'https://tv.example/live/two.m3u8' }, { starting });
+    start(next);
+    expect(hls.stoppedLoading).toBe(true);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(hls.destroyed).toBe(false);
+    expect(video.isConnected).toBe(true);
+
+    next.element!.dispatchEvent(new Event('canplay'));
+    await released;
+    expect(hls.destroyed).toBe(true);
+    expect(video.isConnected).toBe(false);
+    await next.release();
+  });
+
+  it('tears down a player whose engine cannot stop fetching one task later, opening or not', async () => {
+    vi.useFakeTimers();
+    const starting = new StartingPlayers(1000);
+    const old = aPlayer({ url: 'https://tv.example/vod/film.mpd' }, { starting });
+    start(old);
+    await vi.advanceTimersByTimeAsync(0);
+    const released = old.release();
+    start(aPlayer({}, { starting }));
+    await vi.advanceTimersByTimeAsync(0);
+    await released;
+    expect(FakeDashPlayer.instances[0]?.destroyed).toBe(true);
   });
 
   it('destroys an engine that arrives after the release', async () => {

@@ -19,6 +19,7 @@ import {
   streamKindFromHint,
 } from './stream-kind';
 import { freshRelayUrl } from './stream-relay';
+import { StartingPlayers } from './starting-players';
 import { hasHeaders, relayStreamUrl, playbackUrl, type ResolveStreamUrl } from './stream-url';
 import type { VideoPlayer, VideoPlayerFactory, VideoPlayerOptions } from './video-player';
 import type { ZapPrefetcher } from './zap-prefetcher';
@@ -40,6 +41,11 @@ export interface WebVideoPlayerDeps {
    * factory share a keeper that carries the worker from one to the next.
    */
   readonly hlsWorker?: { readonly url: string; readonly keeper: HlsWorkerKeeper } | null;
+  /**
+   * The players of the factory that are opening: one released meanwhile, whose engine can stop
+   * fetching at once, is torn down once they have a picture.
+   */
+  readonly starting?: StartingPlayers | null;
   /** An open with no progress for this long fails. */
   readonly stallTimeoutMs?: number;
   readonly document?: Document;
@@ -204,7 +210,9 @@ export class WebVideoPlayer implements VideoPlayer {
     }
     this._opening ??= new Promise<void>((resolve, reject) => {
       this._settle = { resolve, reject };
-      this._deps.prefetcher?.deferUntil(this._startHold());
+      const started = this._startHold();
+      this._deps.prefetcher?.deferUntil(started);
+      this._deps.starting?.add(started);
       this._armStallTimer();
       this._open().catch((e: unknown) =>
         this._fail(e instanceof Error ? e : new Error(String(e)), 'fatal'),
@@ -262,10 +270,27 @@ export class WebVideoPlayer implements VideoPlayer {
       }
     }
     this._listeners.clear();
-    // The costly part one task later: a zap makes the next player in this same turn, and its
-    // first requests should not wait for this one's MediaSource to be torn down.
-    this._releasing = nextTask().then(() => this._tearDown(video));
+    // The costly part later: a zap makes the next player in this same turn, and neither its first
+    // requests nor, when its stream was fetched ahead, its picture should wait for this one's
+    // MediaSource to be torn down. An engine that cannot stop fetching goes one task later.
+    const starting = this._deps.starting;
+    const waits = !!starting && this._stopEngine();
+    this._releasing = nextTask()
+      .then(() => (waits ? starting?.whenStarted() : undefined))
+      .then(() => this._tearDown(video));
     return this._releasing;
+  }
+
+  /** Stops the engine's fetching now, where it can; true when it did. */
+  private _stopEngine(): boolean {
+    const stop = this._engine?.stop;
+    if (!stop) return false;
+    try {
+      stop();
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   private _tearDown(video: HTMLVideoElement | null): void {
@@ -469,5 +494,9 @@ export function makeWebVideoPlayerFactory(deps: WebVideoPlayerDeps = {}): VideoP
     deps.hlsWorker === undefined
       ? { ...deps, hlsWorker: { url: hlsWorkerScript, keeper: new HlsWorkerKeeper() } }
       : deps;
-  return (options) => new WebVideoPlayer(options, withWorker);
+  const parts: WebVideoPlayerDeps =
+    withWorker.starting === undefined
+      ? { ...withWorker, starting: new StartingPlayers() }
+      : withWorker;
+  return (options) => new WebVideoPlayer(options, parts);
 }
