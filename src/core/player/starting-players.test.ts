@@ -18,11 +18,12 @@ describe(StartingPlayers.name, () => {
   it('waits for every player opening now, started or failed, and for none that came later', async () => {
     const starting = new StartingPlayers(1000);
     await expect(starting.whenStarted()).resolves.toBeUndefined();
+    // Nothing opening: nothing waits, and the next teardown may wait.
     const [a, b, later] = [gate(), gate(), gate()];
     starting.add(a.promise);
     starting.add(b.promise);
     const done = vi.fn();
-    void starting.whenStarted().then(done);
+    void starting.whenStarted()!.then(done);
     starting.add(later.promise);
     a.open();
     await vi.advanceTimersByTimeAsync(10);
@@ -35,11 +36,24 @@ describe(StartingPlayers.name, () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('lets one teardown wait at a time: the next ones of a burst of zaps go at once', async () => {
+    const starting = new StartingPlayers(1000);
+    const opening = gate();
+    starting.add(opening.promise);
+    const first = starting.whenStarted();
+    expect(first).not.toBeNull();
+    expect(starting.whenStarted()).toBeNull();
+    opening.open();
+    await first;
+    starting.add(new Promise(() => {}));
+    expect(starting.whenStarted()).not.toBeNull();
+  });
+
   it('waits no longer than its limit for a player that never starts', async () => {
     const starting = new StartingPlayers(1000);
     starting.add(new Promise(() => {}));
     const done = vi.fn();
-    void starting.whenStarted().then(done);
+    void starting.whenStarted()!.then(done);
     await vi.advanceTimersByTimeAsync(999);
     expect(done).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);

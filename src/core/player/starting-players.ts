@@ -8,6 +8,7 @@ const MAX_WAIT_MS = 1000;
  */
 export class StartingPlayers {
   private readonly _starts = new Set<Promise<void>>();
+  private _waiting = false;
 
   constructor(private readonly _maxWaitMs = MAX_WAIT_MS) {}
 
@@ -20,16 +21,24 @@ export class StartingPlayers {
     this._starts.add(start);
   }
 
-  /** Settles once every player opening now has started, or after the longest wait. */
-  whenStarted(): Promise<void> {
+  /**
+   * Settles once every player opening now has started, or after the longest wait; null when a
+   * teardown waits already. A burst of zaps would otherwise pile its teardowns up on the picture
+   * that ends it.
+   */
+  whenStarted(): Promise<void> | null {
+    if (this._waiting) return null;
     if (this._starts.size === 0) return Promise.resolve();
+    this._waiting = true;
     const all = Promise.all([...this._starts]);
     return new Promise<void>((resolve) => {
-      const timer = setTimeout(resolve, this._maxWaitMs);
-      void all.then(() => {
+      const done = () => {
         clearTimeout(timer);
+        this._waiting = false;
         resolve();
-      });
+      };
+      const timer = setTimeout(done, this._maxWaitMs);
+      void all.then(done);
     });
   }
 }

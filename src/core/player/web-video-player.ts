@@ -43,7 +43,7 @@ export interface WebVideoPlayerDeps {
   readonly hlsWorker?: { readonly url: string; readonly keeper: HlsWorkerKeeper } | null;
   /**
    * The players of the factory that are opening: one released meanwhile, whose engine can stop
-   * fetching at once, is torn down once they have a picture.
+   * fetching at once, is torn down once they have a picture (one teardown waits at a time).
    */
   readonly starting?: StartingPlayers | null;
   /** An open with no progress for this long fails. */
@@ -272,7 +272,8 @@ export class WebVideoPlayer implements VideoPlayer {
     this._listeners.clear();
     // The costly part later: a zap makes the next player in this same turn, and neither its first
     // requests nor, when its stream was fetched ahead, its picture should wait for this one's
-    // MediaSource to be torn down. An engine that cannot stop fetching goes one task later.
+    // MediaSource to be torn down. One whose engine cannot stop fetching goes one task later, as
+    // does one while another teardown waits.
     const starting = this._deps.starting;
     const waits = !!starting && this._stopEngine();
     this._releasing = nextTask()
