@@ -48,6 +48,26 @@ describe(HlsWorkerKeeper.name, () => {
     expect(keeper.holding).toBe(false);
   });
 
+  it('keeps one retired after the next has taken the worker on for a second only', () => {
+    const keeper = new HlsWorkerKeeper(8000);
+    const old = new FakeInstance();
+    const next = new FakeInstance();
+    keeper.tookOver(old);
+    keeper.tookOver(next);
+    keeper.retire(old, true);
+    vi.advanceTimersByTime(999);
+    expect(old.destroyed).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(old.destroyed).toBe(true);
+
+    // With the next one gone too, the last one holds the worker for the one after.
+    keeper.retire(next, true);
+    vi.advanceTimersByTime(7999);
+    expect(next.destroyed).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(next.destroyed).toBe(true);
+  });
+
   it.each([
     ['nothing takes the worker on', (_keeper: HlsWorkerKeeper) => vi.advanceTimersByTime(8000)],
     [

@@ -22,6 +22,8 @@ const DROP_AFTER_TAKEOVER_MS = 1000;
  */
 export class HlsWorkerKeeper {
   private _parked: ParkableHls | null = null;
+  /** The instance that took the worker on last, while it lives. */
+  private _user: ParkableHls | null = null;
   private _timer: ReturnType<typeof setTimeout> | null = null;
   /** Set once the worker failed to start: later instances transmux inline. */
   broken = false;
@@ -35,12 +37,15 @@ export class HlsWorkerKeeper {
 
   /** An instance `hls` has a fragment through the worker: it holds the worker itself now. */
   tookOver(hls: ParkableHls): void {
-    if (this._parked === null || this._parked === hls) return;
+    if (this._parked === hls) return;
+    this._user = hls;
+    if (this._parked === null) return;
     this._schedule(DROP_AFTER_TAKEOVER_MS);
   }
 
   /** Ends `hls`: parked when it has used the worker, destroyed at once otherwise. */
   retire(hls: ParkableHls, usedWorker: boolean): void {
+    if (this._user === hls) this._user = null;
     if (!usedWorker) {
       hls.destroy();
       return;
@@ -54,7 +59,9 @@ export class HlsWorkerKeeper {
       return;
     }
     this._parked = hls;
-    this._schedule(this._parkMs);
+    // One that goes after the next has taken the worker on (a player torn down once the next has
+    // its picture) keeps it for no one.
+    this._schedule(this._user !== null ? DROP_AFTER_TAKEOVER_MS : this._parkMs);
   }
 
   private _schedule(ms: number): void {
