@@ -59,4 +59,17 @@ describe(StartingPlayers.name, () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(done).toHaveBeenCalled();
   });
+
+  it('keeps the next wait when a start it gave up on ends late', async () => {
+    const starting = new StartingPlayers(1000);
+    const slow = gate();
+    starting.add(slow.promise);
+    void starting.whenStarted();
+    await vi.advanceTimersByTimeAsync(1000);
+    starting.add(new Promise(() => {}));
+    expect(starting.whenStarted()).not.toBeNull();
+    slow.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(starting.whenStarted()).toBeNull();
+  });
 });

@@ -32,7 +32,11 @@ export class StartingPlayers {
     this._waiting = true;
     const all = Promise.all([...this._starts]);
     return new Promise<void>((resolve) => {
+      let settled = false;
       const done = () => {
+        // The limit and the starts both end the wait, but only the first one counts.
+        if (settled) return;
+        settled = true;
         clearTimeout(timer);
         this._waiting = false;
         resolve();
