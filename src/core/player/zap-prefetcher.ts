@@ -386,7 +386,7 @@ export class ZapPrefetcher {
     const url = stream.mediaUrl;
     if (stream.gone || !url) return;
     if (this._hidden()) {
-      this._scheduleRefresh(stream, Math.max(1000, (stream.plan?.targetDuration ?? 1) * 1000));
+      this._scheduleRefresh(stream, stream.plan ? refreshMs(stream.plan) : 1000);
       return;
     }
     // The playlist and segment in force are served until the new ones have both arrived: a zap
