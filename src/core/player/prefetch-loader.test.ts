@@ -8,6 +8,7 @@ import type {
 import { describe, expect, it, vi } from 'vitest';
 import { type CachedResponse, type CachedSlot, PrefetchClaim } from './prefetch-cache';
 import { prefetchAwareLoader } from './prefetch-loader';
+import { nextTask } from './tasks';
 
 const PLAYLIST = 'https://tv.example/ch/1/index.m3u8';
 const SEGMENT = 'https://tv.example/ch/1/s12.ts';
@@ -90,6 +91,15 @@ describe('prefetchAwareLoader', () => {
     // A second request (a live reload) goes to the network.
     load(PLAYLIST, 'text');
     expect(NetworkLoader.loads).toEqual([PLAYLIST]);
+  });
+
+  it('answers in a task of its own, not in the one that asked or the one the fetch ended in', async () => {
+    const { load } = setUp({ [SEGMENT]: Promise.resolve(aResponse(SEGMENT, new Uint8Array([1]))) });
+    const { callbacks } = load(SEGMENT, 'arraybuffer');
+    for (let i = 0; i < 20; i += 1) await Promise.resolve();
+    expect(callbacks.onSuccess).not.toHaveBeenCalled();
+    await nextTask();
+    await vi.waitFor(() => expect(callbacks.onSuccess).toHaveBeenCalledTimes(1));
   });
 
   it('waits for a fetch-ahead still in flight instead of fetching twice', async () => {

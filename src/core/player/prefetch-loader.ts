@@ -7,6 +7,7 @@ import type {
   LoaderStats,
 } from 'hls.js';
 import type { CachedResponse, PrefetchClaim } from './prefetch-cache';
+import { yieldToPage } from './tasks';
 
 type LoaderClass = HlsConfig['loader'];
 
@@ -69,8 +70,11 @@ export function prefetchAwareLoader(fallback: LoaderClass, claim: PrefetchClaim)
       const timeout = new Promise<null>((resolve) => {
         if (!claim.patient) this._waitTimer = setTimeout(() => resolve(null), IN_FLIGHT_WAIT_MS);
       });
-      void Promise.race([slot, timeout]).then((hit) => {
+      void Promise.race([slot, timeout]).then(async (hit) => {
         this._clearWait();
+        // hls.js answers a response with a long run of work (parsing, the next request, the
+        // transmuxer); its own loader hands each one over in a task of its own, and so does this.
+        if (hit) await yieldToPage();
         const waiting = this._callbacks;
         if (!waiting) return;
         this._callbacks = null;

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StartingPlayers } from './starting-players';
 import { FakeDashPlayer, FakeHls } from './testing/fake-engines';
+import { nextTask } from './tasks';
 import type { VideoPlayerOptions } from './video-player';
 import { type WebVideoPlayerDeps, WebVideoPlayer } from './web-video-player';
 import { ZapPrefetcher } from './zap-prefetcher';
@@ -30,8 +31,10 @@ function aPlayer(
   );
 }
 
-/** Lets the player's async open steps (relay, probe, engine import) run. */
+/** Lets the player's async open steps (relay, probe, engine import, its yield) run. */
 async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+  await nextTask();
   for (let i = 0; i < 10; i += 1) await Promise.resolve();
 }
 
@@ -223,6 +226,7 @@ describe('initialise', () => {
       () => outcome('ok'),
       (e: Error) => outcome(e.message),
     );
+    await settle();
     await vi.advanceTimersByTimeAsync(10_000);
     FakeHls.instances[0]!.emit('hlsManifestLoaded');
     await vi.advanceTimersByTimeAsync(10_000);
@@ -320,7 +324,7 @@ describe('release', () => {
     const listener = vi.fn();
     player.subscribe(listener);
     const outcome = player.initialise().catch((e: Error) => e.message);
-    await vi.advanceTimersByTimeAsync(0);
+    await settle();
     video.setAttribute('src', 'blob:media-source');
     await player.release();
 
@@ -343,7 +347,7 @@ describe('release', () => {
     const video = old.element!;
     document.body.append(video);
     const outcome = old.initialise().catch((e: Error) => e.message);
-    await vi.advanceTimersByTimeAsync(0);
+    await settle();
     opened(old);
     await outcome;
     const hls = FakeHls.instances[0]!;

@@ -20,6 +20,7 @@ import {
 } from './stream-kind';
 import { freshRelayUrl } from './stream-relay';
 import { StartingPlayers } from './starting-players';
+import { nextTask, yieldToPage } from './tasks';
 import { hasHeaders, relayStreamUrl, playbackUrl, type ResolveStreamUrl } from './stream-url';
 import type { VideoPlayer, VideoPlayerFactory, VideoPlayerOptions } from './video-player';
 import type { ZapPrefetcher } from './zap-prefetcher';
@@ -68,18 +69,6 @@ function loadDashModule(): Promise<DashModule> {
   dashModule ??= import('dashjs');
   dashModule.catch(() => (dashModule = null));
   return dashModule;
-}
-
-/** Resolves in a later task (not a timer: it must run under fake timers too). */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
 }
 
 /** Raised when an open fails; the message is for developers, never shown. */
@@ -369,6 +358,9 @@ export class WebVideoPlayer implements VideoPlayer {
       return startDash(await (this._deps.loadDash ?? loadDashModule)(), video, url, hooks);
     }
     const Hls = await (this._deps.loadHls ?? loadHlsModule)();
+    // hls.js's setup is a long task on a slow CPU, and so is a fresh module's evaluation.
+    await yieldToPage();
+    if (this._released) throw new VideoOpenError('The player was released', 'released');
     const relayed = hasHeaders(this._options.headers) && url !== this._options.url;
     return startHls(
       Hls,
