@@ -25,27 +25,44 @@ function build(): void {
   if (r.status !== 0) throw new Error('the build failed');
 }
 
-/** The page's first script with the chunks it imports at once, compressed as a browser asks and plain. */
+/**
+ * The scripts the app starts with: the page's own and every one that had arrived when the app
+ * first drew (its splash in place of the page's), compressed as they came and plain.
+ */
 async function firstScript(origin: string): Promise<{ wire: number; plain: number }> {
-  const html = await (await fetch(origin + '/')).text();
-  const srcs = [
-    ...html.matchAll(/<script type="module" crossorigin src="([^"]+)"/g),
-    ...html.matchAll(/<link rel="modulepreload" crossorigin href="([^"]+)"/g),
-  ].map((m) => new URL(m[1]!, origin + '/').href);
-  if (srcs.length === 0) throw new Error('the page names no script');
-  // Node's fetch decodes the body; the length on the wire is the header's.
-  const size = async (url: string, encoding: string) => {
-    const res = await fetch(url, { headers: { 'accept-encoding': encoding } });
-    await res.arrayBuffer();
-    return Number(res.headers.get('content-length'));
-  };
-  let wire = 0;
-  let plain = 0;
-  for (const url of srcs) {
-    wire += await size(url, 'br, gzip');
-    plain += await size(url, 'identity');
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({ serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      const w = window as Window & { __drawnAt?: number };
+      document.addEventListener('DOMContentLoaded', () => {
+        const root = document.getElementById('root');
+        if (!root) return;
+        new MutationObserver((_, observer) => {
+          w.__drawnAt = performance.now();
+          observer.disconnect();
+        }).observe(root, { childList: true });
+      });
+    });
+    await page.goto(origin + '/');
+    const drawnAt = await page.waitForFunction(
+      () => (window as Window & { __drawnAt?: number }).__drawnAt ?? null,
+    );
+    const at = (await drawnAt.jsonValue()) as number;
+    const scripts = await page.evaluate((until) => {
+      return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= until)
+        .map((e) => ({ wire: e.encodedBodySize, plain: e.decodedBodySize }));
+    }, at);
+    if (scripts.length === 0) throw new Error('the page loaded no script');
+    return {
+      wire: scripts.reduce((sum, s) => sum + s.wire, 0),
+      plain: scripts.reduce((sum, s) => sum + s.plain, 0),
+    };
+  } finally {
+    await browser.close();
   }
-  return { wire, plain };
 }
 
 /** Bytes on the wire (page included) of everything that had arrived when the splash painted. */

@@ -1,4 +1,4 @@
-// One-way imports inside src/: core → hooks → widgets → features → app (then main.tsx), and no
+// One-way imports inside src/: core → hooks → widgets → features → app (then main.tsx and boot.ts), and no
 // feature importing another. Screens reach one another through the navigation, never by import.
 import { dirname, relative, resolve, sep } from 'node:path';
 
@@ -9,7 +9,7 @@ function placeOf(file, srcDir) {
   const rel = relative(srcDir, file);
   if (rel.startsWith('..')) return null;
   const [top, family] = rel.split(sep);
-  if (top === 'main.tsx') return { top, rank: layers.length };
+  if (top === 'main.tsx' || top === 'boot.ts') return { top, rank: layers.length };
   const rank = layers.indexOf(top);
   // Stylesheets and the test setup belong to no layer.
   if (rank < 0) return null;
