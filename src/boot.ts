@@ -7,7 +7,4 @@ import './styles/theme.css';
 import './styles/base.css';
 import './features/splash/splash-screen.css';
 
-afterFirstPaint(
-  () => void import('./main'),
-  document.querySelector<HTMLImageElement>('.tv-splash--page img'),
-);
+afterFirstPaint(() => void import('./main'));

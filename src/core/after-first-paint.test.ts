@@ -1,85 +1,89 @@
 import { describe, expect, it, vi } from 'vitest';
 import { afterFirstPaint, type PaintingWindow } from './after-first-paint';
 
-/** A window whose frames and timers run only when the test says. */
-function aWindow(visibilityState: DocumentVisibilityState) {
+type Entries = Array<{ name: string }>;
+
+/** A window whose frames, timers and paint entries come only when the test says. */
+function aWindow(visibilityState: DocumentVisibilityState, paintTiming: boolean) {
   const frames: FrameRequestCallback[] = [];
   const timers: Array<{ run: () => void; ms: number }> = [];
+  const observers: Array<(list: { getEntries(): Entries }) => void> = [];
+  class FakeObserver {
+    static supportedEntryTypes = paintTiming ? ['paint', 'longtask'] : ['longtask'];
+    disconnected = false;
+    constructor(private readonly callback: (list: { getEntries(): Entries }) => void) {}
+    observe() {
+      observers.push((list) => !this.disconnected && this.callback(list));
+    }
+    disconnect() {
+      this.disconnected = true;
+    }
+  }
   const win: PaintingWindow = {
     document: { visibilityState },
+    PerformanceObserver: FakeObserver,
     requestAnimationFrame: (callback) => frames.push(callback),
     setTimeout: (run, ms = 0) => timers.push({ run, ms }),
   };
-  const paint = () => frames.splice(0).forEach((frame) => frame(0));
-  const runTimers = (upTo: number) => {
-    for (const timer of timers.splice(0)) {
-      if (timer.ms <= upTo) timer.run();
-      else timers.push(timer);
-    }
+  return {
+    win,
+    paint: () => frames.splice(0).forEach((frame) => frame(0)),
+    report: (...names: string[]) =>
+      observers.forEach((o) => o({ getEntries: () => names.map((name) => ({ name })) })),
+    runTimers: (upTo: number) => {
+      for (const timer of timers.splice(0)) {
+        if (timer.ms <= upTo) timer.run();
+        else timers.push(timer);
+      }
+    },
   };
-  return { win, paint, runTimers };
 }
-
-/** A picture whose decoding ends when the test says. */
-function aPicture() {
-  let end!: (ok: boolean) => void;
-  const decoded = new Promise<void>((resolve, reject) => {
-    end = (ok) => (ok ? resolve() : reject(new Error('broken picture')));
-  });
-  return { picture: { decode: () => decoded }, end };
-}
-
-const settle = async () => {
-  for (let i = 0; i < 5; i += 1) await Promise.resolve();
-};
 
 describe('afterFirstPaint', () => {
-  it('starts in the task after the next frame, not in the frame itself, and once', () => {
-    const { win, paint, runTimers } = aWindow('visible');
+  it('starts once the first content has painted, and once only', () => {
+    const { win, paint, report, runTimers } = aWindow('visible', true);
     const start = vi.fn();
-    afterFirstPaint(start, null, win);
-    runTimers(0);
-    expect(start).not.toHaveBeenCalled();
+    afterFirstPaint(start, win);
     paint();
-    expect(start).not.toHaveBeenCalled();
     runTimers(0);
+    report('first-paint');
+    expect(start).not.toHaveBeenCalled();
+    report('first-contentful-paint');
     expect(start).toHaveBeenCalledTimes(1);
+    report('first-contentful-paint');
     runTimers(1_000);
     expect(start).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    ['is ready', true],
-    ['cannot be shown', false],
-  ])('waits for the frame after its picture %s', async (_, ok) => {
-    const { win, paint, runTimers } = aWindow('visible');
-    const { picture, end } = aPicture();
+  it('without paint timing, starts in the task after the next frame, not in the frame', () => {
+    const { win, paint, runTimers } = aWindow('visible', false);
     const start = vi.fn();
-    afterFirstPaint(start, picture, win);
-    paint();
+    afterFirstPaint(start, win);
     runTimers(0);
     expect(start).not.toHaveBeenCalled();
-    end(ok);
-    await settle();
     paint();
+    expect(start).not.toHaveBeenCalled();
     runTimers(0);
     expect(start).toHaveBeenCalledTimes(1);
   });
 
-  it('waits half a second at most for a frame or a picture that does not come', () => {
-    const { win, runTimers } = aWindow('visible');
-    const start = vi.fn();
-    afterFirstPaint(start, aPicture().picture, win);
-    runTimers(499);
-    expect(start).not.toHaveBeenCalled();
-    runTimers(500);
-    expect(start).toHaveBeenCalledTimes(1);
-  });
+  it.each([true, false])(
+    'waits half a second at most for a paint that does not come (paint timing: %s)',
+    (paintTiming) => {
+      const { win, runTimers } = aWindow('visible', paintTiming);
+      const start = vi.fn();
+      afterFirstPaint(start, win);
+      runTimers(499);
+      expect(start).not.toHaveBeenCalled();
+      runTimers(500);
+      expect(start).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('starts at once in a page that is not shown', () => {
-    const { win } = aWindow('hidden');
+    const { win } = aWindow('hidden', true);
     const start = vi.fn();
-    afterFirstPaint(start, null, win);
+    afterFirstPaint(start, win);
     expect(start).toHaveBeenCalledTimes(1);
   });
 });
