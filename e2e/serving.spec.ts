@@ -71,6 +71,24 @@ test.describe('served files', () => {
     }
   });
 
+  test('the page paints its splash before the app’s script is asked for @one-size', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible({ timeout: 8_000 });
+    const { painted, scripts } = await page.evaluate(() => ({
+      painted: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+      scripts: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => e.name.endsWith('.js'))
+        .map((e) => ({ file: new URL(e.name).pathname, at: e.startTime })),
+    }));
+    expect(painted).not.toBeNull();
+    // The page's own script is small; React and the app come after the splash is on screen.
+    const early = scripts.filter((s) => s.at < painted!).map((s) => s.file);
+    expect(early).toEqual([expect.stringMatching(/^\/assets\/index-[^/]+\.js$/)]);
+    expect(scripts.some((s) => /^\/assets\/react-/.test(s.file))).toBe(true);
+  });
+
   test('the page names an install manifest whose icons are there at their sizes @one-size', async ({
     page,
     request,

@@ -1,5 +1,6 @@
-// One-way imports inside src/: core → hooks → widgets → features → app (then main.tsx and boot.ts), and no
-// feature importing another. Screens reach one another through the navigation, never by import.
+// One-way imports inside src/: core → hooks → widgets → features → app (then main.tsx and
+// boot.ts), and no feature importing another. Screens reach one another through the navigation,
+// never by import.
 import { dirname, relative, resolve, sep } from 'node:path';
 
 const layers = ['core', 'hooks', 'widgets', 'features', 'app'];
