@@ -1,4 +1,7 @@
-/** Resolves in a later task, behind whatever already waits (not a timer: it must run under fake timers too). */
+/**
+ * Resolves in a later task, behind whatever already waits (not a timer: it must run under fake
+ * timers too).
+ */
 export function nextTask(): Promise<void> {
   return new Promise((resolve) => {
     const channel = new MessageChannel();
