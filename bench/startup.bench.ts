@@ -26,10 +26,14 @@ function build(): void {
 }
 
 /**
- * The scripts the app starts with: the page's own and every one that had arrived when the app
- * first drew (its splash in place of the page's), compressed as they came and plain.
+ * One start of the page, measured twice over: the scripts the app starts with (the page's own
+ * and every one that had arrived when the app first drew, its splash in place of the page's),
+ * compressed as they came and plain; and the bytes on the wire (page included) of everything that
+ * had arrived when the splash painted.
  */
-async function firstScript(origin: string): Promise<{ wire: number; plain: number }> {
+async function measureStart(
+  origin: string,
+): Promise<{ script: { wire: number; plain: number }; splash: number }> {
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({ serviceWorkers: 'block' });
@@ -46,43 +50,36 @@ async function firstScript(origin: string): Promise<{ wire: number; plain: numbe
       });
     });
     await page.goto(origin + '/');
-    const drawnAt = await page.waitForFunction(
-      () => (window as Window & { __drawnAt?: number }).__drawnAt ?? null,
+    await page.waitForFunction(
+      () =>
+        (window as Window & { __drawnAt?: number }).__drawnAt !== undefined &&
+        performance.getEntriesByName('first-contentful-paint').length > 0,
     );
-    const at = (await drawnAt.jsonValue()) as number;
-    const scripts = await page.evaluate((until) => {
-      return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= until)
-        .map((e) => ({ wire: e.encodedBodySize, plain: e.decodedBodySize }));
-    }, at);
+    const { scripts, splash } = await page.evaluate(() => {
+      const drawnAt = (window as Window & { __drawnAt?: number }).__drawnAt!;
+      const paint = performance.getEntriesByName('first-contentful-paint')[0]!.startTime;
+      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const entries = [
+        ...(performance.getEntriesByType('navigation') as PerformanceResourceTiming[]),
+        ...resources,
+      ];
+      return {
+        scripts: resources
+          .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= drawnAt)
+          .map((e) => ({ wire: e.encodedBodySize, plain: e.decodedBodySize })),
+        splash: entries
+          .filter((e) => e.responseEnd <= paint)
+          .reduce((sum, e) => sum + e.transferSize, 0),
+      };
+    });
     if (scripts.length === 0) throw new Error('the page loaded no script');
     return {
-      wire: scripts.reduce((sum, s) => sum + s.wire, 0),
-      plain: scripts.reduce((sum, s) => sum + s.plain, 0),
+      script: {
+        wire: scripts.reduce((sum, s) => sum + s.wire, 0),
+        plain: scripts.reduce((sum, s) => sum + s.plain, 0),
+      },
+      splash,
     };
-  } finally {
-    await browser.close();
-  }
-}
-
-/** Bytes on the wire (page included) of everything that had arrived when the splash painted. */
-async function beforeSplash(origin: string): Promise<number> {
-  const browser = await launchChromium();
-  try {
-    const context = await browser.newContext({ serviceWorkers: 'block' });
-    const page = await context.newPage();
-    await page.goto(origin + '/');
-    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length);
-    return await page.evaluate(() => {
-      const paint = performance.getEntriesByName('first-contentful-paint')[0]!.startTime;
-      const entries = [
-        ...performance.getEntriesByType('navigation'),
-        ...performance.getEntriesByType('resource'),
-      ] as PerformanceResourceTiming[];
-      return entries
-        .filter((e) => e.responseEnd <= paint)
-        .reduce((sum, e) => sum + e.transferSize, 0);
-    });
   } finally {
     await browser.close();
   }
@@ -169,8 +166,7 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   try {
-    const script = await firstScript(origin);
-    const splash = await beforeSplash(origin);
+    const { script, splash } = await measureStart(origin);
     const mobileRuns = await medianRun(origin + '/', false);
     const desktopRuns = await medianRun(origin + '/', true);
     const mobile = mobileRuns.lhr;
