@@ -195,14 +195,15 @@ async function main(): Promise<void> {
   // On the slow CPU the goal is relative to the references of the same pass, and the neighbour
   // gets 60 ms of CPU time over its one round trip.
   const tv = (s: Scenario) => median(results.get(key(s, TV.delay, TV.cpu)) ?? []);
-  const tvGoals =
-    tv('cold') <= 0.8 * Math.min(tv('hls.js default'), tv('native')) &&
-    tv('neighbour') <= TV.delay + 60;
+  const coldGoal = 0.8 * Math.min(tv('hls.js default'), tv('native'));
+  // Only the goals missed are named; one without its figures (a partial run) counts as missed.
+  const missed = [
+    ...(tv('cold') <= coldGoal ? [] : [`cold ≤ ${ms(coldGoal)}`]),
+    ...(tv('neighbour') <= TV.delay + 60 ? [] : [`neighbour ≤ ${TV.delay + 60}`]),
+  ];
   console.log(
     `zap R=${TV.delay} cpu${TV.cpu}: neighbour ${ms(tv('neighbour'))} ms, cold ${ms(tv('cold'))} ms, hls.js default ${ms(tv('hls.js default'))} ms, native ${ms(tv('native'))} ms, floor ${3 * TV.delay + 15} ms` +
-      (tvGoals
-        ? ''
-        : ` (goals missed: cold ≤ ${ms(0.8 * Math.min(tv('hls.js default'), tv('native')))}, neighbour ≤ ${TV.delay + 60})`),
+      (missed.length === 0 ? '' : ` (goals missed: ${missed.join(', ')})`),
   );
 }
 
