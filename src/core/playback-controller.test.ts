@@ -117,13 +117,21 @@ describe('open', () => {
     expect(factory.players).toHaveLength(0);
   });
 
-  it('releases the playing player at once when another request opens', async () => {
+  it('releases the playing player at once when another request opens, after starting that one', async () => {
     await playing(live('a'));
     const a = factory.last;
+    // The new stream's requests go out first; stopping the old one is work a zap need not wait for.
+    const release = a.release.bind(a);
+    let nextStartedFirst = false;
+    a.release = () => {
+      nextStartedFirst = factory.last !== a && factory.last.calls.includes('initialise');
+      return release();
+    };
     await playback.setVolume(0.7);
     void playback.open(live('b'));
 
     expect(a.released).toBe(true);
+    expect(nextStartedFirst).toBe(true);
     expect(playback.videoPlayer).toBeNull();
     expect(factory.last.volume).toBe(0.7);
   });

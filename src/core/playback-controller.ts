@@ -334,9 +334,12 @@ export class PlaybackController extends Controller<number> {
     this._notify();
 
     const previous = this._takePlayer();
-    if (previous) quietly(() => previous.release());
+    const releasePrevious = () => {
+      if (previous) quietly(() => previous.release());
+    };
 
     if (!isPlayableAddress(r.url)) {
+      releasePrevious();
       this._status = 'error';
       this._errorMessage = invalidAddressMessage;
       this._notify();
@@ -345,11 +348,16 @@ export class PlaybackController extends Controller<number> {
 
     const player = this._tryCreatePlayer(r);
     if (!player) {
+      releasePrevious();
       this._publishFailure(attempt, r);
       return attempt;
     }
     quietly(() => player.setVolume(this._volume));
-    const opened = await succeeds(() => player.initialise());
+    // The new stream's first requests go out before the old player is stopped: on a slow CPU its
+    // stopping takes milliseconds that a zap would otherwise wait for.
+    const opening = succeeds(() => player.initialise());
+    releasePrevious();
+    const opened = await opening;
 
     if (!opened || attempt !== this._attempt) {
       await succeeds(() => player.release());
