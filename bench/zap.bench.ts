@@ -1,8 +1,10 @@
 // Zap time on live HLS: from the channel change to the new channel's first 'playing', with a
 // delay R added to every media response. Our player (to a queue neighbour fetched ahead, and
 // cold) beside plain hls.js in its default configuration and Chromium's own HLS, in one run;
-// plus the requests of a cold start made alone, the part of it that no player can cut. At R=50 the
-// same again with the page's CPU slowed 4 times, as on a TV stick.
+// plus the requests of a cold start made alone, one after the other: what no player that waits
+// for each answer before the next can cut (ours asks for the variant beside the master once the
+// server's layout is known, so its cold zap may take less). At R=50 the same again with the
+// page's CPU slowed 4 times, as on a TV stick.
 //
 // For a quick look: ZAP_TV_ONLY=1 runs the slowed pass alone; ZAP_ONLY=cold,native runs only the
 // scenarios named (the goals then read as missed for want of the others); ZAP_INLINE=1 has our
@@ -106,12 +108,12 @@ async function measure(
         await sleep(DWELL_MS);
       }
     }
-    if (scenario === 'neighbour') {
+    if (ours) {
       const stats = await page.evaluate(() =>
         (window as unknown as BenchWindow).zapBench.prefetchStats(),
       );
       console.log(
-        `  R=${delay}${cpu > 1 ? ` cpu${cpu}` : ''} neighbour: ${stats.claimed} zaps started from a fetch-ahead, ${stats.served} responses served from it`,
+        `  R=${delay}${cpu > 1 ? ` cpu${cpu}` : ''} ${scenario}: ${stats.claimed} zaps started from a fetch-ahead, ${stats.served} responses served from it, ${stats.guessed} variants asked for beside their master`,
       );
     }
   } finally {
@@ -184,7 +186,7 @@ async function main(): Promise<void> {
       console.log(`         ${ok ? 'met ' : 'MISS'} ${label} (${ms(bound)}${note})`);
     }
     console.log(
-      `         cold − requests alone: ${ms(cold - alone)} ms (what the player adds; the floor allows 15)`,
+      `         cold − requests alone: ${ms(cold - alone)} ms (what the player adds, less the request it overlaps; the floor allows 15)`,
     );
   }
   const at = (s: Scenario, cpu = 1) => ms(median(results.get(key(s, 50, cpu)) ?? []));

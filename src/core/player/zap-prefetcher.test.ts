@@ -17,6 +17,8 @@ class FakeOrigin {
   first = 10;
   /** While set, answers wait for it. */
   gate: Promise<void> | null = null;
+  /** What every master names: a high and a low variant. */
+  variants = ['high/index.m3u8', 'low/index.m3u8'];
 
   readonly fetch = vi.fn(async (url: string, init?: RequestInit): Promise<Response> => {
     this.requested.push(url);
@@ -28,9 +30,9 @@ class FakeOrigin {
         [
           '#EXTM3U',
           '#EXT-X-STREAM-INF:BANDWIDTH=2000000,RESOLUTION=1280x720',
-          'high/index.m3u8',
+          this.variants[0],
           '#EXT-X-STREAM-INF:BANDWIDTH=500000,RESOLUTION=640x360',
-          'low/index.m3u8',
+          this.variants[1],
         ].join('\n'),
       );
     }
@@ -172,6 +174,76 @@ describe('ZapPrefetcher', () => {
     expect(gone).not.toBeNull();
     await vi.advanceTimersByTimeAsync(10_000);
     await expect(gone).resolves.toBeNull();
+  });
+
+  describe('on a server whose channels are laid out alike', () => {
+    const SECOND = 'https://tv.example/ch/2/master.m3u8';
+    const SECOND_LOW = 'https://tv.example/ch/2/low/index.m3u8';
+
+    /** Opens one channel to learn the layout, then holds every answer until the returned call. */
+    async function learnedThenHeld(prefetcher: ZapPrefetcher): Promise<() => Promise<void>> {
+      prefetcher.claimOrStart({ url: MASTER, headers: {} });
+      await vi.advanceTimersByTimeAsync(1);
+      origin.requested.length = 0;
+      let open!: () => void;
+      origin.gate = new Promise((resolve) => (open = resolve));
+      return async () => {
+        origin.gate = null;
+        open();
+        await vi.advanceTimersByTimeAsync(1);
+      };
+    }
+
+    it('asks for the variant it promises beside the master of a stream being opened', async () => {
+      const prefetcher = aPrefetcher();
+      const answer = await learnedThenHeld(prefetcher);
+      const claim = prefetcher.claimOrStart({ url: SECOND, headers: {} })!;
+      await vi.advanceTimersByTimeAsync(1);
+      expect(origin.requested).toEqual([SECOND, SECOND_LOW]);
+      await answer();
+      expect(origin.requested).toEqual([SECOND, SECOND_LOW, 'https://tv.example/ch/2/low/s12.ts']);
+      expect(await text(claim.take(SECOND_LOW))).toContain('s13.ts');
+      // A neighbour waits for no one: it keeps to one request after the other.
+      origin.requested.length = 0;
+      origin.gate = new Promise(() => undefined);
+      prefetcher.prefetchStreams([{ url: 'https://tv.example/ch/3/master.m3u8', headers: {} }]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(origin.requested).toEqual(['https://tv.example/ch/3/master.m3u8']);
+    });
+
+    it('drops a guess the master does not bear out, and fetches what it names', async () => {
+      const prefetcher = aPrefetcher();
+      const answer = await learnedThenHeld(prefetcher);
+      origin.variants = ['hd/index.m3u8', 'sd/index.m3u8'];
+      const claim = prefetcher.claimOrStart({ url: SECOND, headers: {} })!;
+      await answer();
+      const named = 'https://tv.example/ch/2/sd/index.m3u8';
+      expect(origin.requested).toEqual([
+        SECOND,
+        SECOND_LOW,
+        named,
+        'https://tv.example/ch/2/sd/s12.ts',
+      ]);
+      expect(claim.take(SECOND_LOW)).toBeNull();
+      expect(await text(claim.take(named))).toContain('s13.ts');
+    });
+
+    it('fetches the variant again when the guess at it failed', async () => {
+      const prefetcher = aPrefetcher();
+      const answer = await learnedThenHeld(prefetcher);
+      const plain = origin.fetch.getMockImplementation()!;
+      let failed = false;
+      origin.fetch.mockImplementation(async (url, init) => {
+        if (url !== SECOND_LOW || failed) return plain(url, init);
+        failed = true;
+        origin.requested.push(url);
+        throw new TypeError('Failed to fetch');
+      });
+      const claim = prefetcher.claimOrStart({ url: SECOND, headers: {} })!;
+      await answer();
+      expect(origin.requested.filter((u) => u === SECOND_LOW)).toHaveLength(2);
+      expect(await text(claim.take(SECOND_LOW))).toContain('s13.ts');
+    });
   });
 
   it('keeps at most two HLS streams and names each once', () => {

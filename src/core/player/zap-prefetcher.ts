@@ -3,6 +3,7 @@ import { LIVE_START_HLS_CONFIG } from './hls-tuning';
 import { type CachedResponse, type CachedSlot, cacheKey, PrefetchClaim } from './prefetch-cache';
 import { type FetchLike, streamKindFromAddress, streamKindFromHint } from './stream-kind';
 import { relayStreamUrl, playbackUrl, type ResolveStreamUrl } from './stream-url';
+import { VariantLayouts } from './variant-layout';
 import type { VideoPlayerOptions } from './video-player';
 
 /** A stream to fetch ahead: a neighbour in the zapping queue. */
@@ -94,7 +95,8 @@ export class ZapPrefetcher {
   private _neighbours: ReadonlyMap<string, PrefetchRequest> = new Map();
   private _intent: ReadonlyMap<string, PrefetchRequest> = new Map();
   private readonly _holds = new Set<Promise<void>>();
-  private readonly _stats = { claimed: 0, served: 0 };
+  private readonly _stats = { claimed: 0, served: 0, guessed: 0 };
+  private readonly _layouts = new VariantLayouts();
   private readonly _fetch: FetchLike;
   private readonly _resolve: ResolveStreamUrl;
   private readonly _enabled: () => boolean;
@@ -221,8 +223,11 @@ export class ZapPrefetcher {
     this._holds.add(hold);
   }
 
-  /** Streams handed to a player, and responses those players took from what was fetched ahead. */
-  get stats(): { readonly claimed: number; readonly served: number } {
+  /**
+   * Streams handed to a player, responses those players took from what was fetched ahead, and
+   * starts whose variant was asked for beside the master.
+   */
+  get stats(): { readonly claimed: number; readonly served: number; readonly guessed: number } {
     return { ...this._stats };
   }
 
@@ -315,30 +320,55 @@ export class ZapPrefetcher {
     // A stream started for its player is claimed from the start: only an abort ends it.
     if (stream.now ? stream.abort.signal.aborted : stream.gone) return;
     const topSlot = this._slot(stream, top);
-    const first = await this._get(stream, top, MAX_PLAYLIST_BYTES);
+    // For the stream a player waits for, the variant the server's layout promises is asked for
+    // beside the master: one round trip instead of two when the master names it.
+    const asked = this._get(stream, top, MAX_PLAYLIST_BYTES);
+    const guess = stream.now ? this._guess(stream, top) : null;
+    const first = await asked;
     if (!first) {
+      guess?.abort.abort();
       topSlot.resolve(null);
       this._forget(stream);
       return;
     }
     const text = new TextDecoder().decode(first.body);
-    if (!isMasterPlaylist(text)) {
+    const master = isMasterPlaylist(text);
+    const variant = master ? startVariantUrl(text, first.url) : null;
+    this._layouts.learn(top, cacheKey(first.url) === cacheKey(top) ? variant : null);
+    if (guess && guess.url !== variant) guess.abort.abort();
+    if (!master) {
       this._takeMedia(stream, top, first, text, topSlot);
       return;
     }
     first.maxAgeMs = LONG_LIVED_MS;
-    const variant = startVariantUrl(text, first.url);
     // The variant's slot exists before the master is handed out: a player that opens now waits
     // for this fetch instead of starting its own.
     const variantSlot = variant ? this._slot(stream, variant) : null;
     topSlot.resolve(first);
     if (!variant || !variantSlot || stream.abort.signal.aborted) return;
-    const media = await this._get(stream, variant, MAX_PLAYLIST_BYTES);
+    const early = guess?.url === variant ? await guess.answer : null;
+    if (early) this._stats.guessed += 1;
+    const media = early ?? (await this._get(stream, variant, MAX_PLAYLIST_BYTES));
     if (!media) {
       variantSlot.resolve(null);
       return;
     }
     this._takeMedia(stream, variant, media, new TextDecoder().decode(media.body), variantSlot);
+  }
+
+  /** The fetch of the variant this master likely names, started now; null without a guess. */
+  private _guess(
+    stream: WarmStream,
+    top: string,
+  ): { url: string; answer: Promise<CachedResponse | null>; abort: AbortController } | null {
+    const url = this._layouts.guess(top);
+    if (url === null) return null;
+    const abort = new AbortController();
+    return {
+      url,
+      answer: this._get(stream, url, MAX_PLAYLIST_BYTES, undefined, abort.signal),
+      abort,
+    };
   }
 
   /** Stores a stream's first media playlist, starts its first segment, and schedules a refresh. */
@@ -423,11 +453,13 @@ export class ZapPrefetcher {
     url: string,
     maxBytes: number,
     bodyMs?: number,
+    signal?: AbortSignal,
   ): Promise<CachedResponse | null> {
-    if (stream.abort.signal.aborted) return null;
+    if (stream.abort.signal.aborted || signal?.aborted) return null;
     const controller = new AbortController();
     const abort = () => controller.abort();
     stream.abort.signal.addEventListener('abort', abort, { once: true });
+    signal?.addEventListener('abort', abort, { once: true });
     let timer = setTimeout(abort, FETCH_TIMEOUT_MS);
     const startedAt = this._now();
     try {
@@ -458,6 +490,7 @@ export class ZapPrefetcher {
     } finally {
       clearTimeout(timer);
       stream.abort.signal.removeEventListener('abort', abort);
+      signal?.removeEventListener('abort', abort);
       controller.abort();
     }
   }
