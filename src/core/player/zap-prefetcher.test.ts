@@ -228,6 +228,24 @@ describe('ZapPrefetcher', () => {
       expect(await text(claim.take(named))).toContain('s13.ts');
     });
 
+    it('learns nothing from a master that answered from another address', async () => {
+      const plain = origin.fetch.getMockImplementation()!;
+      origin.fetch.mockImplementation(async (url, init) => {
+        const answer = await plain(url, init);
+        if (url !== MASTER) return answer;
+        // Sent on to a session of its own: its variant's address says nothing of the next master's.
+        Object.defineProperty(answer, 'url', {
+          value: 'https://tv.example/s/91/master.m3u8',
+        });
+        return answer;
+      });
+      const prefetcher = aPrefetcher();
+      await learnedThenHeld(prefetcher);
+      prefetcher.claimOrStart({ url: SECOND, headers: {} });
+      await vi.advanceTimersByTimeAsync(1);
+      expect(origin.requested).toEqual([SECOND]);
+    });
+
     it('fetches the variant again when the guess at it failed', async () => {
       const prefetcher = aPrefetcher();
       const answer = await learnedThenHeld(prefetcher);
