@@ -113,7 +113,7 @@ async function measure(
         (window as unknown as BenchWindow).zapBench.prefetchStats(),
       );
       console.log(
-        `  R=${delay}${cpu > 1 ? ` cpu${cpu}` : ''} ${scenario}: ${stats.claimed} zaps started from a fetch-ahead, ${stats.served} responses served from it, ${stats.guessed} variants asked for beside their master`,
+        `  R=${delay}${cpu > 1 ? ` cpu${cpu}` : ''} ${scenario}: ${stats.claimed} zaps started from a fetch-ahead, ${stats.served} responses served from it, ${stats.guessed} started on a variant asked for beside its master`,
       );
     }
   } finally {
