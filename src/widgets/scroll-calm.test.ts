@@ -85,6 +85,26 @@ describe(ScrollCalm.name, () => {
     expect(changes).toEqual([false, true]);
   });
 
+  it('holds content changed soon after another change, though nothing in view was replaced', () => {
+    const { calm, changes } = follow();
+    // A change on its own (a page appended out of view) holds nothing.
+    calm.changed(0);
+    expect(calm.getSnapshot()).toBe(true);
+    calm.changed(replacedSettleMs + 1);
+    expect(calm.getSnapshot()).toBe(true);
+    // Key after key, and after a replacement too: a list being typed through.
+    calm.changed(replacedSettleMs + 121);
+    expect(calm.getSnapshot()).toBe(false);
+    vi.advanceTimersByTime(replacedSettleMs);
+    expect(calm.getSnapshot()).toBe(true);
+    calm.replaced(5000);
+    vi.advanceTimersByTime(replacedSettleMs - 10);
+    calm.changed(5000 + replacedSettleMs - 10);
+    vi.advanceTimersByTime(20);
+    expect(calm.getSnapshot()).toBe(false);
+    expect(changes).toEqual([false, true, false]);
+  });
+
   it('is calm once it follows nothing', () => {
     const { calm, detach, scrollBy } = follow();
     scrollBy(36, 16);

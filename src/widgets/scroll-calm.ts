@@ -15,6 +15,7 @@ export class ScrollCalm {
   private _flying = false;
   private _typedThrough = false;
   private _replacedSettle: ReturnType<typeof setTimeout> | null = null;
+  private _changedAt = -Infinity;
   private readonly _listeners = new Set<() => void>();
 
   readonly subscribe = (fn: () => void) => {
@@ -62,7 +63,8 @@ export class ScrollCalm {
    * The content in view was replaced (the list under it changed): it may be typed through key
    * after key, so it counts as calm once it has held still for `replacedSettleMs`.
    */
-  replaced(): void {
+  replaced(now: number = performance.now()): void {
+    this._changedAt = now;
     this._typedThrough = true;
     this._update();
     if (this._replacedSettle) clearTimeout(this._replacedSettle);
@@ -71,6 +73,16 @@ export class ScrollCalm {
       this._typedThrough = false;
       this._update();
     }, replacedSettleMs);
+  }
+
+  /**
+   * The content changed without replacing what is in view (a filter's key that keeps the first
+   * items): on its own nothing, but soon after another change it is a list being typed through,
+   * and what costs much to draw would take the page's thread from the next key.
+   */
+  changed(now: number = performance.now()): void {
+    if (now - this._changedAt < replacedSettleMs) this.replaced(now);
+    else this._changedAt = now;
   }
 
   private _update(): void {

@@ -193,12 +193,16 @@ export function VirtualGrid({
   }));
   useEffect(() => (ownRef.current ? pace.calm.attach(ownRef.current) : undefined), [pace]);
   // Other items in the cells in view (a filter's key): a logo let in now would be gone at the
-  // next key, so a list typed through holds its logos back until it stands still.
+  // next key, so a list typed through holds its logos back until it stands still. One that keeps
+  // the cells in view holds them back too, key after key: each logo's parse and paint would land
+  // on the next key's frame.
   const keysBefore = useRef(keys);
   useLayoutEffect(() => {
     const before = keysBefore.current;
     keysBefore.current = keys;
-    if (before !== keys && replacedInView(before, keys, span)) pace.calm.replaced();
+    if (before === keys) return;
+    if (replacedInView(before, keys, span)) pace.calm.replaced();
+    else if (before.length > 0) pace.calm.changed();
   });
 
   const cells: ReactNode[] = [];

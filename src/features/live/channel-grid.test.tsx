@@ -165,6 +165,54 @@ describe(ChannelGrid.name, () => {
     vi.useRealTimers();
   });
 
+  it('leaves the logos waiting while keys keep coming, also where the tiles in view stay', () => {
+    vi.useFakeTimers({
+      toFake: [
+        'setTimeout',
+        'clearTimeout',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'performance',
+      ],
+    });
+    measureBoxAs('tv-channel-grid', 500, 800);
+    const all = someChannels(1000, { logoUrl: 'https://img.example.test/l.svg' });
+    const sevens = all.filter((c) => c.name.endsWith('7'));
+    let show: (channels: readonly Channel[]) => void = () => {};
+    function Filtered() {
+      const [channels, setChannels] = useState<readonly Channel[]>(all);
+      show = setChannels;
+      return (
+        <ChannelGrid
+          channels={channels}
+          savedIds={new Set()}
+          onPlay={() => {}}
+          onLongPress={() => {}}
+          insets={insets}
+          bottomSpace={0}
+          desktop={false}
+        />
+      );
+    }
+    renderScreen(<Filtered />);
+    const logoOf = (name: string) =>
+      screen.queryByRole('button', { name })?.parentElement!.querySelector('img') ?? null;
+    act(() => void vi.advanceTimersByTime(40 * 16));
+    // A key that puts other channels in view, then keys that only shorten the list's tail.
+    act(() => show(sevens));
+    for (const count of [90, 80, 70]) {
+      act(() => void vi.advanceTimersByTime(120));
+      act(() => show(sevens.slice(0, count)));
+    }
+    // Long past the first key's 300 ms, but not past the last one's.
+    act(() => void vi.advanceTimersByTime(120));
+    expect(logoOf('Channel 97')).toBeNull();
+    act(() => void vi.advanceTimersByTime(180));
+    for (let frame = 0; frame < 40; frame += 1) act(() => void vi.advanceTimersToNextFrame());
+    expect(logoOf('Channel 97')).not.toBeNull();
+    vi.useRealTimers();
+  });
+
   it('places the tiles by the column rule, or by a fixed column count', () => {
     measureBoxAs('tv-channel-grid', 1000, 800);
     const at = () =>
