@@ -55,6 +55,30 @@ function renderGrid(channels: readonly Channel[], props: Partial<ChannelGridProp
   return { ...result, grid, tiles, played, pressed, toggled };
 }
 
+/** A grid whose list the test replaces, as a filter's keys do; and a tile's logo, by name. */
+function renderFiltered(first: readonly Channel[]) {
+  let show: (channels: readonly Channel[]) => void = () => {};
+  function Filtered() {
+    const [channels, setChannels] = useState<readonly Channel[]>(first);
+    show = setChannels;
+    return (
+      <ChannelGrid
+        channels={channels}
+        savedIds={new Set()}
+        onPlay={() => {}}
+        onLongPress={() => {}}
+        insets={insets}
+        bottomSpace={0}
+        desktop={false}
+      />
+    );
+  }
+  renderScreen(<Filtered />);
+  const logoOf = (name: string) =>
+    screen.queryByRole('button', { name })?.parentElement!.querySelector('img') ?? null;
+  return { show: (channels: readonly Channel[]) => show(channels), logoOf };
+}
+
 describe(ChannelGrid.name, () => {
   it('puts only the rows near the viewport in the page, and follows the scroll', async () => {
     // 500 × 800 with 40 of insets: 3 columns of 144, rows 144 + 30 + 20 = 194 apart.
@@ -121,25 +145,7 @@ describe(ChannelGrid.name, () => {
     });
     measureBoxAs('tv-channel-grid', 500, 800);
     const all = someChannels(1000, { logoUrl: 'https://img.example.test/l.svg' });
-    let show: (channels: readonly Channel[]) => void = () => {};
-    function Filtered() {
-      const [channels, setChannels] = useState<readonly Channel[]>([]);
-      show = setChannels;
-      return (
-        <ChannelGrid
-          channels={channels}
-          savedIds={new Set()}
-          onPlay={() => {}}
-          onLongPress={() => {}}
-          insets={insets}
-          bottomSpace={0}
-          desktop={false}
-        />
-      );
-    }
-    renderScreen(<Filtered />);
-    const logoOf = (name: string) =>
-      screen.queryByRole('button', { name })?.parentElement!.querySelector('img') ?? null;
+    const { show, logoOf } = renderFiltered([]);
     // The first channels of an empty grid replace nothing: their logos come at once.
     act(() => show(all.slice(0, 2)));
     for (let frame = 0; frame < 3; frame += 1) act(() => void vi.advanceTimersToNextFrame());
@@ -178,25 +184,7 @@ describe(ChannelGrid.name, () => {
     measureBoxAs('tv-channel-grid', 500, 800);
     const all = someChannels(1000, { logoUrl: 'https://img.example.test/l.svg' });
     const sevens = all.filter((c) => c.name.endsWith('7'));
-    let show: (channels: readonly Channel[]) => void = () => {};
-    function Filtered() {
-      const [channels, setChannels] = useState<readonly Channel[]>(all);
-      show = setChannels;
-      return (
-        <ChannelGrid
-          channels={channels}
-          savedIds={new Set()}
-          onPlay={() => {}}
-          onLongPress={() => {}}
-          insets={insets}
-          bottomSpace={0}
-          desktop={false}
-        />
-      );
-    }
-    renderScreen(<Filtered />);
-    const logoOf = (name: string) =>
-      screen.queryByRole('button', { name })?.parentElement!.querySelector('img') ?? null;
+    const { show, logoOf } = renderFiltered(all);
     act(() => void vi.advanceTimersByTime(40 * 16));
     // A key that puts other channels in view, then keys that only shorten the list's tail.
     act(() => show(sevens));
