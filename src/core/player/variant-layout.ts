@@ -3,7 +3,8 @@
  * that a cold start can ask for the master and the variant at once rather than one after the
  * other. Most servers lay out every channel's addresses alike (`/live/<name>/index.m3u8` names
  * `/live/<name>/tracks-v1/mono.m3u8`); where one does not (names made per session, tokens), two
- * wrong guesses in a row stop the guessing for that server until its layout holds again.
+ * masters in a row that name another variant than predicted stop the guessing for that server
+ * until its layout holds again.
  */
 
 /** One path segment of the variant: a segment of the master's path, or text around its stem. */
@@ -88,8 +89,7 @@ export class VariantLayouts {
     const master = parse(masterUrl);
     if (!master) return;
     const variant = variantUrl === null ? null : parse(variantUrl);
-    const known = this._servers.get(master.origin);
-    const server = known ?? { layout: null, misses: 0 };
+    const server = this._servers.get(master.origin) ?? { layout: null, misses: 0 };
     // Judged on every answer, guessed or not: a layout that holds again earns the guessing back.
     const predicted = server.layout && apply(server.layout, master);
     if (predicted) server.misses = predicted === variant?.href ? 0 : server.misses + 1;
