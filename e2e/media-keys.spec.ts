@@ -213,6 +213,33 @@ test.describe('picture-in-picture', () => {
     ).toBe('ready');
   });
 
+  test('a channel zapped to from the window comes back in the player', async ({
+    page,
+    serverUrl,
+  }) => {
+    await openHarness(page, serverUrl);
+    const channels = ['One', 'Two'].map((name, i) => ({
+      title: `Channel ${name}`,
+      url: serverUrl + livePath('blue', `pip-zap-${i}`),
+      isLive: true,
+    }));
+    await page.evaluate(
+      (list) => (window as unknown as HarnessWindow).playerScreen.setQueue(list, 'News'),
+      channels,
+    );
+    await openPlayer(page, channels[0]!);
+    await expect(picture(page)).toBeVisible();
+    await page.getByRole('button', { name: 'Picture in picture' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(page.locator('.tv-player-page')).toHaveCount(0);
+
+    // The window goes with the old channel's player; the new one needs a screen to show it.
+    await act(page, 'nexttrack');
+    await expect(page.locator('.tv-player-live-title')).toHaveText('Channel Two - LIVE');
+    await expect(picture(page)).toBeVisible();
+    await expect.poll(() => paused(page)).toBe(false);
+  });
+
   test('a card-born channel put in the window goes back to its card, playing', async ({
     page,
     serverUrl,

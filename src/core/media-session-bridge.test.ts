@@ -200,6 +200,38 @@ describe(MediaSessionBridge.name, () => {
     expect(playback.status).toBe('idle');
   });
 
+  it.each([
+    [
+      'a card-born channel that back hands to its card',
+      async () => {
+        factory.behaviour = { initialise: 'succeed' };
+        await playback.openInline(channel(1));
+        playback.restoreFull();
+      },
+    ],
+    [
+      'a title left in its window',
+      async () => {
+        const player = await play(movie, 100);
+        player.canPictureInPicture = true;
+        await player.setPictureInPicture(true);
+      },
+    ],
+  ])('stops %s while the full-screen player has the keys', async (_, start) => {
+    bridge.attachHost({
+      togglePlay() {},
+      seekBy() {},
+      seekTo() {},
+      zap() {},
+      leave: () => playback.leaveFullPlayer(),
+    });
+    await start();
+    const player = factory.last;
+    session.act('stop');
+    expect(playback.status).toBe('idle');
+    expect(player.released).toBe(true);
+  });
+
   it('hands every key to the screen that took them, and takes them back when it goes', async () => {
     const calls: string[] = [];
     const host: MediaKeysHost = {
@@ -215,13 +247,17 @@ describe(MediaSessionBridge.name, () => {
     session.act('seekforward');
     session.act('seekbackward');
     session.act('seekto', { seekTime: 7 });
-    session.act('stop');
-    expect(calls).toEqual(['togglePlay', 'seekBy 10', 'seekBy -10', 'seekTo 7', 'leave']);
+    expect(calls).toEqual(['togglePlay', 'seekBy 10', 'seekBy -10', 'seekTo 7']);
     expect(player.count('pause')).toBe(0);
 
     release();
     session.act('pause');
     expect(player.isPlaying).toBe(false);
+
+    bridge.attachHost(host);
+    session.act('stop');
+    expect(calls.at(-1)).toBe('leave');
+    expect(playback.status).toBe('idle');
   });
 
   it('offers picture-in-picture where the player has it, and copes with a browser that lacks the action', async () => {

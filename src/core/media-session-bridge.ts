@@ -195,9 +195,10 @@ export class MediaSessionBridge {
     const host = this._host;
     switch (action) {
       case 'stop':
-        if (host) host.leave();
-        else if (this._playback.isInline) void this._playback.closeInline();
-        else void this._playback.stop();
+        // The screen goes as its back button makes it go, and what plays stops all the same:
+        // back alone would hand a card-born channel to its card, or leave a picture in its window.
+        host?.leave();
+        void this._playback.stop();
         return;
       case 'nexttrack':
       case 'previoustrack': {

@@ -609,6 +609,43 @@ describe('picture-in-picture', () => {
     expect(playback.awaitsFullPlayer).toBe(false);
   });
 
+  /** Plays `r` full screen, puts it in its window, and leaves the player. */
+  async function leftInItsWindow(r: PlaybackRequest) {
+    await playing(r);
+    const player = factory.last;
+    player.canPictureInPicture = true;
+    await player.setPictureInPicture(true);
+    playback.leaveFullPlayer();
+    return player;
+  }
+
+  it('brings the full-screen player back for a channel zapped to from the window', async () => {
+    playback.setQueue([live('a'), live('b')]);
+    const a = await leftInItsWindow(live('a'));
+    const zapping = playback.zap(1);
+    expect(a.released).toBe(true);
+    expect(playback.status).toBe('loading');
+    expect(playback.awaitsFullPlayer).toBe(true);
+
+    factory.last.finishInitialise();
+    await zapping;
+    expect(playback.request?.title).toBe('b');
+    expect(playback.status).toBe('ready');
+    expect(playback.awaitsFullPlayer).toBe(true);
+    playback.restoreFull();
+    expect(playback.awaitsFullPlayer).toBe(false);
+  });
+
+  it('brings the full-screen player back to say why a stream in its window broke down', async () => {
+    const player = await leftInItsWindow(movie('a'));
+    player.reportFailure();
+    expect(playback.status).toBe('error');
+    expect(playback.errorMessage).toBe(unplayable);
+    expect(playback.pictureInPictureOnly).toBe(false);
+    expect(playback.awaitsFullPlayer).toBe(true);
+    expect(player.released).toBe(true);
+  });
+
   it('stops as before when no window is open', async () => {
     await playing(movie('a'));
     playback.leaveFullPlayer();

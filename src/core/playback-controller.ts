@@ -314,7 +314,15 @@ export class PlaybackController extends Controller<number> {
       return;
     }
     const returnsInline = this._returnsInline;
-    const attempt = await this._open(r);
+    // No screen shows a playback left in its window, and the new stream's player has none: the
+    // full-screen player comes back for it.
+    const unshown = this._windowOnly || this._awaitsFullPlayer;
+    const opening = this._open(r);
+    if (unshown && !this.disposed) {
+      this._awaitsFullPlayer = true;
+      this._notify();
+    }
+    const attempt = await opening;
     if (attempt !== this._attempt) return;
     this._returnsInline = returnsInline;
     this._notify();
@@ -372,7 +380,10 @@ export class PlaybackController extends Controller<number> {
     // never a picture frozen for good.
     player.subscribe(() => {
       if (!player.failed || this._videoPlayer !== player) return;
-      this._videoPlayer = null;
+      // Its window closes with it: the full-screen player comes back to say why.
+      const unshown = this._windowOnly || this._awaitsFullPlayer;
+      this._takePlayer();
+      this._awaitsFullPlayer = unshown;
       quietly(() => player.release());
       this._publishFailure(attempt, r);
     });
