@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { animationsSettled } from './lib/animations.ts';
 import { seriousViolations } from './lib/axe.ts';
+import { pressRemoteBack } from './lib/remote.ts';
 
 // The Live TV tab in the built app against the demo server, at phone and desktop sizes: the
 // muted start of the preferred channel, tiles, zapping, the filter, categories, full screen,
@@ -257,6 +258,24 @@ test.describe('the Live TV tab', () => {
     await expect(page.locator('.tv-live-card video[data-mark="card"]')).toHaveCount(1);
     await expectPlayingNow(page, isMobile, channel.name);
     expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual([]);
+  });
+
+  test("a remote's Back out of the card's full screen gives the focus back to its button", async ({
+    page,
+    serverUrl,
+    isMobile,
+  }) => {
+    await enterWithPreferred(page, serverUrl, isMobile);
+    const fullScreen = card(page).getByRole('button', { name: 'Full screen' });
+    await fullScreen.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.tv-player-page video')).toHaveCount(1);
+    // The button went with the picture while the player had it; its new self takes the focus.
+    await expect(card(page).getByText('Playing full screen.')).toBeAttached();
+
+    await pressRemoteBack(page);
+    await expect(page.locator('.tv-player-page')).toHaveCount(0);
+    await expect(fullScreen).toBeFocused();
   });
 
   test('leaving the tab stops the card, and coming back starts nothing by itself', async ({

@@ -6,6 +6,7 @@ import { type HarnessBundle, openHarnessPage } from './harness/harness-bundle.ts
 import type { PlayerScreenHarness } from './harness/player-screen-page.tsx';
 import { expect, test } from './fixtures.ts';
 import { findTitle } from './lib/catalogue.ts';
+import { pressRemoteBack } from './lib/remote.ts';
 
 // The system's media keys, picture-in-picture and the resume table on the real web player, from
 // the player screen harness; the TV remote's Back key in the built app.
@@ -332,16 +333,7 @@ test.describe('TV remote', () => {
     await page.goto(`/#/title/${encodeURIComponent(title.id)}`);
     const heading = page.getByRole('heading', { level: 1, name: title.title, exact: true });
     await expect(heading).toBeVisible({ timeout: 8_000 });
-    // A trusted key press as a webOS remote sends it: no key name, only the old key code.
-    const cdp = await page.context().newCDPSession(page);
-    for (const type of ['rawKeyDown', 'keyUp'] as const) {
-      await cdp.send('Input.dispatchKeyEvent', {
-        type,
-        key: 'Unidentified',
-        windowsVirtualKeyCode: 461,
-        nativeVirtualKeyCode: 461,
-      });
-    }
+    await pressRemoteBack(page);
     await expect(heading).toHaveCount(0);
   });
 });

@@ -122,9 +122,10 @@ describe('AppRoutes pages', () => {
     expect(results).toEqual(['Title result']);
   });
 
-  it('puts a replacing page on the same history entry', async () => {
+  it('puts a replacing page on the same history entry, and closing it focuses the first opener', async () => {
     const { port, back } = setup();
-    await userEvent.click(screen.getByRole('button', { name: 'Open title' }));
+    const opener = screen.getByRole('button', { name: 'Open title' });
+    await userEvent.click(opener);
     await userEvent.click(screen.getByRole('button', { name: 'Replace' }));
     expect(screen.getByRole('heading', { name: 'Title replaced' })).toBeInTheDocument();
     expect(results).toEqual([undefined]);
@@ -133,6 +134,7 @@ describe('AppRoutes pages', () => {
     await back();
     expect(screen.queryByRole('heading', { name: 'Title replaced' })).toBeNull();
     expect(port.index).toBe(0);
+    expect(opener).toHaveFocus();
   });
 
   it('closes pages in stack order, one per Back', async () => {

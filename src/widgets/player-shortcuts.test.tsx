@@ -157,6 +157,18 @@ describe(PlayerShortcuts.name, () => {
     expect(playback.volume).toBe(1);
   });
 
+  it.each<[string, KeyboardEventInit]>([
+    ['Escape', { key: 'Escape' }],
+    ['a webOS remote’s Back', { key: 'Unidentified', keyCode: 461 }],
+  ])('takes %s held down for one press, and keeps its repeats from the page', (_, init) => {
+    const { calls, content } = renderShortcuts();
+    fireEvent.keyDown(content, init);
+    for (let i = 0; i < 3; i++) {
+      expect(fireEvent.keyDown(content, { ...init, repeat: true })).toBe(false);
+    }
+    expect(calls()).toEqual([['onBack']]);
+  });
+
   it('takes the focus when shown, so keys work without a click', () => {
     const { all } = renderShortcuts();
     const wrapper = screen.getByText('picture').parentElement!;

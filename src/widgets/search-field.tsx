@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { isBackKey } from '../core/navigation/back-keys';
 import { useAppObjects } from '../hooks/use-app-objects';
 import { useTabShown } from '../hooks/use-shell';
 import { ClearButton } from './clear-button';
@@ -60,8 +61,9 @@ export function SearchField({ width }: SearchFieldProps) {
   };
 
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
-    // Taken here, Escape neither closes the page behind nor lets the browser clear on its own.
-    if (e.key !== 'Escape' || text === '') return;
+    // Taken here, Back (Escape, a remote's Back) neither closes the page behind nor lets the
+    // browser clear on its own, nor a TV leave the app.
+    if (!isBackKey(e) || text === '') return;
     e.preventDefault();
     edit('');
   };

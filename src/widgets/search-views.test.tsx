@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../app/testing/render-screen';
@@ -58,6 +58,11 @@ describe('the desktop search', () => {
 
   it.each([
     ['Escape', () => userEvent.keyboard('{Escape}')],
+    // A used key: a TV does not take it for leaving the app.
+    [
+      "a remote's Back",
+      () => expect(fireEvent.keyDown(document.activeElement!, { keyCode: 461 })).toBe(false),
+    ],
     ['the clear button', () => userEvent.click(screen.getByRole('button', { name: 'Clear' }))],
   ])('empties the field and takes the overlay away with %s', async (_, clear) => {
     const { field, objects } = desktopTab(() => someContentItems(1));

@@ -32,8 +32,11 @@ export class PageEntry {
   readonly done: Promise<unknown>;
   private _resolve!: (result: unknown) => void;
 
-  constructor(readonly spec: PageSpec) {
-    this.returnFocus = FocusPlace.ofFocused();
+  constructor(
+    readonly spec: PageSpec,
+    returnFocus: FocusPlace | null = FocusPlace.ofFocused(),
+  ) {
+    this.returnFocus = returnFocus;
     this.done = new Promise((resolve) => (this._resolve = resolve));
   }
 
@@ -98,7 +101,8 @@ export class PageStack extends Controller<readonly PageEntry[]> {
   replace<T>(page: PageSpec): Promise<T | undefined> {
     const old = this.top;
     if (!old?.layer || old.layer.closed) return this.push(page);
-    const entry = new PageEntry(page);
+    // The focus is in the page that goes; the one that takes its place hands it to its opener.
+    const entry = new PageEntry(page, old.returnFocus);
     const layer = old.layer;
     old.layer = null;
     entry.layer = this._history.reassign(layer, () => this._closed(entry));

@@ -27,6 +27,8 @@ const characterOnly = (e: Modifiers) => !e.ctrlKey && !e.altKey && !e.metaKey;
 /** The action that a key press asks for, or null when the binding does not match it. */
 export type Binding = (e: KeyboardEvent) => (() => void) | null;
 
+const ignore = () => {};
+
 function keys(names: string[], run: () => void): Binding {
   return (e) => (noModifier(e) && names.includes(e.key) ? run : null);
 }
@@ -71,7 +73,11 @@ export function playerKeyBindings(p: PlayerKeyActions): readonly Binding[] {
   const { onSeek, onSeekToFraction, onToggleFullscreen, onBack } = p;
   if (onToggleFullscreen) list.push(letter('f', onToggleFullscreen));
   // Every Back key of keyboards and remotes, so leaving full screen comes before closing the page.
-  if (onBack) list.push((e) => (noModifier(e) && isBackKey(e) ? onBack : null));
+  // A held Back is one press: its repeats are used up, or the one that closed a sheet over the
+  // player would go on to close the player.
+  if (onBack) {
+    list.push((e) => (noModifier(e) && isBackKey(e) ? (e.repeat ? ignore : onBack) : null));
+  }
   if (onSeek) {
     list.push(
       keys(['ArrowLeft'], () => onSeek(-5)),

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
@@ -49,5 +49,21 @@ describe('_ChannelFilterField', () => {
     expect(onChanged.mock.calls.map((c) => c[0])).toEqual(['s', 'sp', '']);
     await userEvent.type(input, 'x{Backspace}');
     expect(screen.queryByRole('button', { name: 'Clear' })).toBeNull();
+  });
+
+  it.each([
+    ['Escape', { key: 'Escape' }],
+    ["a webOS remote's Back", { key: 'Unidentified', keyCode: 461 }],
+    ["a Tizen remote's Back", { key: 'XF86Back', keyCode: 10009 }],
+  ])('empties the text on %s and keeps the key, then lets it through', async (_, key) => {
+    const onChanged = vi.fn();
+    render(<Field onChanged={onChanged} />);
+    const input = screen.getByRole('searchbox', { name: 'Find a channel' });
+    await userEvent.type(input, 'sp');
+    // false: the key was used, so neither the page behind nor the TV acts on it.
+    expect(fireEvent.keyDown(input, key)).toBe(false);
+    expect(input).toHaveValue('');
+    expect(onChanged).toHaveBeenLastCalledWith('');
+    expect(fireEvent.keyDown(input, key)).toBe(true);
   });
 });

@@ -1,4 +1,5 @@
 import { useRef } from 'react';
+import { isBackKey } from '../../core/navigation/back-keys';
 import { ClearButton } from '../../widgets/clear-button';
 import { Icon } from '../../widgets/icons';
 import './channel-filter-field.css';
@@ -25,6 +26,12 @@ function ChannelFilterField({ value, onChanged }: ChannelFilterFieldProps) {
         spellCheck={false}
         value={value}
         onChange={(e) => onChanged(e.target.value)}
+        onKeyDown={(e) => {
+          // Back empties the text first, as Escape does here, before it means leaving.
+          if (!isBackKey(e) || value === '') return;
+          e.preventDefault();
+          onChanged('');
+        }}
       />
       {value !== '' && (
         <ClearButton

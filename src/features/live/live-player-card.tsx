@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { focusKeyAttribute } from '../../core/navigation/focus-place';
 import type { PlaybackController } from '../../core/playback-controller';
 import type { VideoPlayer } from '../../core/player/video-player';
 import { useAppObjects } from '../../hooks/use-app-objects';
@@ -212,6 +213,9 @@ export function LivePlayerCard({ maxWidth }: LivePlayerCardProps) {
     <section className={classes.join(' ')} aria-label="Live player">
       <div
         className="tv-live-card"
+        // The control that opened the full-screen player may be drawn anew by then: its equal
+        // in the card takes the focus back.
+        {...{ [focusKeyAttribute]: 'live-player-card' }}
         data-status={status}
         style={maxWidth != null ? { maxWidth } : undefined}
       >
