@@ -1,4 +1,12 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -252,39 +260,86 @@ test.describe('the service worker', () => {
     }
   });
 
-  test('a new build takes over on the next start and its old store goes @one-size', async ({
-    page,
-  }) => {
-    // A server of this test's own over a copy of the build, so the build can change under it.
+  /** A server of the test's own over a copy of the build, so the build can change under it. */
+  async function ownBuild(run: (origin: string, dist: string) => Promise<void>): Promise<void> {
     const dist = mkdtempSync(join(tmpdir(), 'tovira-build-'));
     cpSync(join(import.meta.dirname, '..', 'dist'), dist, { recursive: true });
     const server = await buildServer({ demo: true, distDir: dist });
     try {
       await server.listen({ port: 0, host: '127.0.0.1' });
       const { port } = server.server.address() as AddressInfo;
-      await page.goto(`http://127.0.0.1:${port}/#/home`);
-      await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible({ timeout: 8_000 });
-      await page.waitForFunction(async () => {
-        await navigator.serviceWorker.ready;
-        return navigator.serviceWorker.controller !== null;
-      });
-      const cacheNames = () => page.evaluate(() => caches.keys());
-      const [old] = await cacheNames();
-      expect(old).toMatch(/^tovira-shell-[0-9a-f]{16}$/);
-
-      // The next build: the same worker with another build id.
-      const worker = join(dist, 'sw.js');
-      const id = old!.slice('tovira-shell-'.length);
-      writeFileSync(worker, readFileSync(worker, 'utf8').replace(id, 'f'.repeat(16)));
-      for (const variant of ['.br', '.gz']) rmSync(worker + variant, { force: true });
-
-      await page.reload();
-      await expect
-        .poll(cacheNames, { timeout: 10_000 })
-        .toEqual(['tovira-shell-' + 'f'.repeat(16)]);
+      await run(`http://127.0.0.1:${port}`, dist);
     } finally {
       await server.close();
       rmSync(dist, { recursive: true, force: true });
     }
+  }
+
+  /** Starts the app and waits for its worker; gives the name of the build's store. */
+  async function startControlled(page: Page, origin: string): Promise<string> {
+    await page.goto(`${origin}/#/home`);
+    await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible({ timeout: 8_000 });
+    await page.waitForFunction(async () => {
+      await navigator.serviceWorker.ready;
+      return navigator.serviceWorker.controller !== null;
+    });
+    const [store] = await page.evaluate(() => caches.keys());
+    expect(store).toMatch(/^tovira-shell-[0-9a-f]{16}$/);
+    return store!;
+  }
+
+  /** The next build's worker: another build id, and files renamed as `renames` says. */
+  function nextWorker(dist: string, from: string, to: string, renames: [string, string][] = []) {
+    const worker = join(dist, 'sw.js');
+    let code = readFileSync(worker, 'utf8').replace(from, to);
+    for (const [old, renamed] of renames) code = code.replace(old, renamed);
+    writeFileSync(worker, code);
+    for (const variant of ['.br', '.gz']) rmSync(worker + variant, { force: true });
+  }
+
+  const idOf = (store: string) => store.slice('tovira-shell-'.length);
+
+  test('a new build takes over on the next start, and the store before the last goes @one-size', async ({
+    page,
+  }) => {
+    await ownBuild(async (origin, dist) => {
+      const first = await startControlled(page, origin);
+      const cacheNames = () => page.evaluate(() => caches.keys());
+      const [second, third] = ['e', 'f'].map((c) => 'tovira-shell-' + c.repeat(16));
+
+      nextWorker(dist, idOf(first), idOf(second!));
+      await page.reload();
+      await expect.poll(cacheNames, { timeout: 10_000 }).toEqual([first, second]);
+      nextWorker(dist, idOf(second!), idOf(third!));
+      await page.reload();
+      await expect.poll(cacheNames, { timeout: 10_000 }).toEqual([second, third]);
+    });
+  });
+
+  test('a page of the build before keeps opening its screens once a new build took over @one-size', async ({
+    page,
+    context,
+  }) => {
+    await ownBuild(async (origin, dist) => {
+      const store = await startControlled(page, origin);
+      await page.evaluate(() => {
+        const w = window as Window & { tookOver?: boolean };
+        navigator.serviceWorker.addEventListener('controllerchange', () => (w.tookOver = true));
+      });
+      // The next build has the My Mivel screen under another name: the server lost the old one.
+      const assets = join(dist, 'assets');
+      const chunk = readdirSync(assets).find((f) => /^my-mivel-screen-.+\.js$/.test(f))!;
+      const renamed = 'my-mivel-screen-Zz9Zz9Zz.js';
+      for (const variant of ['', '.br', '.gz']) {
+        renameSync(join(assets, chunk + variant), join(assets, renamed + variant));
+      }
+      nextWorker(dist, idOf(store), 'f'.repeat(16), [[chunk, renamed]]);
+
+      // Another start of the app brings the new worker, which takes this page over too.
+      await (await context.newPage()).goto(`${origin}/#/home`);
+      await page.waitForFunction(() => (window as Window & { tookOver?: boolean }).tookOver);
+      await page.getByRole('navigation', { name: 'Main' }).getByText('My Mivel').click();
+      await expect(page.getByRole('heading', { name: 'My Mivel' })).toBeVisible();
+    });
   });
 });

@@ -1,4 +1,7 @@
-/** The names of this app's shell stores; one per build, the old ones deleted on activation. */
+/**
+ * The names of this app's shell stores; one per build. Activation keeps the build before's (a
+ * page of it may still be open) and deletes the older ones.
+ */
 export const SHELL_CACHE_PREFIX = 'tovira-shell-';
 
 /** The file the shell's page is stored as. */
@@ -7,8 +10,15 @@ export const SHELL_PAGE = 'index.html';
 /** Paths of the content server and the companion: never answered or stored by the worker. */
 const SERVICE = /^(?:api|media|companion|__test)(?:\/|$)/;
 
-/** What the worker does with a request: the page, a stored shell file, or nothing at all. */
-export type ShellRoute = { kind: 'page'; file: string } | { kind: 'file' } | { kind: 'pass' };
+/** Where the build puts its hashed files. */
+const ASSETS = 'assets/';
+
+/**
+ * What the worker does with a request: the page, a stored shell file, a file that only the store
+ * of the build before may have, or nothing at all.
+ */
+export type ShellRoute =
+  { kind: 'page'; file: string } | { kind: 'file' } | { kind: 'older' } | { kind: 'pass' };
 
 /**
  * Picks the worker's answer for a request. `files` are the shell's files as paths below the
@@ -28,6 +38,10 @@ export function shellFetchRoute(
   const path = url.pathname.slice(base.pathname.length);
   if (SERVICE.test(path)) return { kind: 'pass' };
   if (request.mode === 'navigate') return { kind: 'page', file: SHELL_PAGE };
-  if (url.search === '' && files.has(path)) return { kind: 'file' };
+  if (url.search !== '') return { kind: 'pass' };
+  if (files.has(path)) return { kind: 'file' };
+  // A page of the build before, still open after this one took over, asks for files of its own
+  // that neither this build nor, by now, the server has.
+  if (path.startsWith(ASSETS)) return { kind: 'older' };
   return { kind: 'pass' };
 }

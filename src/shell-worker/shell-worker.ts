@@ -7,7 +7,8 @@
  * The page is asked of the network first and the stored one is used only when the network fails
  * or is silent: the companion puts a token into every page it serves that changes with each start,
  * and a page from an older build would name files and endpoints the server may no longer have.
- * Hashed files never change, so those come from the store first.
+ * Hashed files never change, so those come from the store first; the store of the build before
+ * is kept until the next build, for a page of it that is still open when this one takes over.
  */
 import { shellFetchRoute, SHELL_CACHE_PREFIX } from './shell-routes';
 
@@ -50,13 +51,11 @@ scope.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((names) =>
-        Promise.all(
-          names
-            .filter((n) => n.startsWith(SHELL_CACHE_PREFIX) && n !== cacheName)
-            .map((n) => caches.delete(n)),
-        ),
-      )
+      .then((names) => {
+        // In the order they were made: the last is the build before's.
+        const older = names.filter((n) => n.startsWith(SHELL_CACHE_PREFIX) && n !== cacheName);
+        return Promise.all(older.slice(0, -1).map((n) => caches.delete(n)));
+      })
       .then(() => scope.clients.claim()),
   );
 });
@@ -65,6 +64,7 @@ scope.addEventListener('fetch', (event) => {
   const route = shellFetchRoute(event.request, scope.registration.scope, files);
   if (route.kind === 'page') event.respondWith(page(event.request, route.file));
   else if (route.kind === 'file') event.respondWith(stored(event.request));
+  else if (route.kind === 'older') event.respondWith(keptBefore(event.request));
 });
 
 async function page(request: Request, file: string): Promise<Response> {
@@ -85,4 +85,13 @@ async function stored(request: Request): Promise<Response> {
   // The store holds the decoded body, whichever encoding the server chose: its Vary header
   // must not make a request of another kind miss it.
   return (await cache.match(request.url, { ignoreVary: true })) ?? fetch(request);
+}
+
+async function keptBefore(request: Request): Promise<Response> {
+  for (const name of await caches.keys()) {
+    if (name === cacheName || !name.startsWith(SHELL_CACHE_PREFIX)) continue;
+    const kept = await (await caches.open(name)).match(request.url, { ignoreVary: true });
+    if (kept) return kept;
+  }
+  return fetch(request);
 }
