@@ -151,7 +151,7 @@ test.describe('media keys', () => {
     await expect.poll(() => paused(page)).toBe(true);
     await expect.poll(async () => (await session(page)).state).toBe('paused');
 
-    // Stop is leaving: the player closes and nothing is left in the system's controls.
+    // Stop leaves the player and ends the stream: nothing is left in the system's controls.
     await act(page, 'stop');
     await expect(page.locator('.tv-player-page')).toHaveCount(0);
     await expect.poll(() => session(page)).toMatchObject({ title: null, state: 'none' });
