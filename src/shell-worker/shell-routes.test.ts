@@ -19,6 +19,9 @@ describe(shellFetchRoute.name, () => {
       'pass',
     ],
     ['a file outside the hashed ones', 'GET', 'cors', '/favicon.ico', 'pass'],
+    // How the page gets the companion's current token: never from the store.
+    ['the page fetched for its token', 'GET', 'cors', '/', 'pass'],
+    ['the same on a deep link', 'GET', 'cors', '/title/', 'pass'],
     ['a shell file with a query', 'GET', 'cors', '/assets/index-AbCd1234.js?v=2', 'pass'],
     ['an API record', 'GET', 'cors', '/api/v1/home', 'pass'],
     ['a catalogue picture', 'GET', 'no-cors', '/media/img/poster/m-1.svg', 'pass'],

@@ -112,6 +112,7 @@ describe(CastButton.name, () => {
     let tokenReads = 0;
     const env: CastEnvironment = {
       readToken: () => (tokenReads++, 'T'),
+      refreshToken: () => Promise.resolve(null),
       origin: '',
       baseUrl: 'http://127.0.0.1/',
       fetch: () => Promise.resolve(new Response(null, { status: 202 })),

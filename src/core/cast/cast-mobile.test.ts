@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MobileCastService, type CastEnvironment, type DeviceEventSource } from './cast-mobile';
 import { CastTarget } from './cast-target';
 
@@ -7,6 +7,7 @@ class FakeEvents implements DeviceEventSource {
   constructor(
     readonly url: string,
     private readonly _onData: (data: unknown) => void,
+    private readonly _onRefused: () => void,
   ) {}
   close(): void {
     this.closed = true;
@@ -15,17 +16,28 @@ class FakeEvents implements DeviceEventSource {
     // A closed EventSource delivers nothing more; the service must not rely on that alone.
     this._onData(typeof data === 'string' ? data : JSON.stringify(data));
   }
+  /** The companion answers the stream with a 403: the EventSource ends CLOSED. */
+  refuse(): void {
+    this._onRefused();
+  }
 }
 
 function setUp(token: string | null = 'tok/en+1') {
   const sources: FakeEvents[] = [];
   const requests: { url: string; init: RequestInit }[] = [];
+  const refreshes: string[] = [];
   let tokenReads = 0;
   let fetchFails = false;
+  let loadStatus = 202;
+  let refreshed: () => Promise<string | null> = () => Promise.resolve(null);
   const env: CastEnvironment = {
     readToken: () => {
       tokenReads += 1;
       return token;
+    },
+    refreshToken: (refused) => {
+      refreshes.push(refused);
+      return refreshed();
     },
     origin: 'http://127.0.0.1:8787',
     baseUrl: 'http://127.0.0.1:8787/index.html',
@@ -33,10 +45,10 @@ function setUp(token: string | null = 'tok/en+1') {
       requests.push({ url: String(input), init: init ?? {} });
       return fetchFails
         ? Promise.reject(new TypeError('Failed to fetch'))
-        : Promise.resolve(new Response(null, { status: 202 }));
+        : Promise.resolve(new Response(null, { status: loadStatus }));
     },
-    openEvents: (url, onData) => {
-      const source = new FakeEvents(url, onData);
+    openEvents: (url, onData, onRefused) => {
+      const source = new FakeEvents(url, onData, onRefused);
       sources.push(source);
       return source;
     },
@@ -46,8 +58,12 @@ function setUp(token: string | null = 'tok/en+1') {
     service,
     sources,
     requests,
+    refreshes,
     tokenReads: () => tokenReads,
     failFetches: () => (fetchFails = true),
+    refuseLoads: () => (loadStatus = 403),
+    /** What the next refreshes of the page token give. */
+    refreshGives: (next: () => Promise<string | null>) => (refreshed = next),
   };
 }
 
@@ -154,5 +170,87 @@ describe(MobileCastService.name, () => {
     await service.castTo(den, true, 'x', 'https://tv.example/a.m3u8');
     await service.stopDiscovery();
     expect([sources, requests, lists]).toEqual([[], [], []]);
+  });
+});
+
+describe('MobileCastService with a page token from before a restart', () => {
+  const tokensSent = (requests: { init: RequestInit }[]) =>
+    requests.map((r) => (r.init.headers as Record<string, string>)['X-Tovira-Companion']);
+  const devicesUrl = (token: string) =>
+    `http://127.0.0.1:8787/companion/cast/devices?token=${token}`;
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it.each([
+    ['casts again with a new token', 'NEW', ['OLD', 'NEW']],
+    ['gives up when the token is the same', 'OLD', ['OLD']],
+    ['gives up when the refresh fails', null, ['OLD']],
+  ])('%s after a 403', async (_label, refreshed, sent) => {
+    const { service, requests, refreshes, refuseLoads, refreshGives } = setUp('OLD');
+    await service.initialize();
+    refuseLoads();
+    refreshGives(() => Promise.resolve(refreshed));
+    await service.castTo(den, true, 'x', 'https://tv.example/a.m3u8');
+    expect(tokensSent(requests)).toEqual(sent);
+    expect(refreshes).toEqual(['OLD']);
+  });
+
+  it('opens a refused device stream again with the new token, keeping its listeners', async () => {
+    const { service, sources, requests, refreshGives } = setUp('OLD');
+    const lists: string[][] = [];
+    service.discover((t) => lists.push(t.map((x) => x.name)));
+    refreshGives(() => Promise.resolve('NEW'));
+    sources[0]!.refuse();
+    await vi.waitFor(() => expect(sources).toHaveLength(2));
+    expect(sources.map((s) => [s.url, s.closed])).toEqual([
+      [devicesUrl('OLD'), true],
+      [devicesUrl('NEW'), false],
+    ]);
+    sources[1]!.send([{ id: 'a', name: 'Attic' }]);
+    expect(lists).toEqual([['Attic']]);
+    // The cast that follows uses the token discovery found.
+    await service.castTo(den, true, 'x', 'https://tv.example/a.m3u8');
+    expect(tokensSent(requests)).toEqual(['NEW']);
+  });
+
+  it('opens it again once per stream that worked: one refused at once stays closed', async () => {
+    const { service, sources, refreshes, refreshGives } = setUp('OLD');
+    service.discover(() => undefined);
+    refreshGives(() => Promise.resolve('NEW'));
+    sources[0]!.refuse();
+    await vi.waitFor(() => expect(sources).toHaveLength(2));
+    // It delivered devices, and is refused later (another restart): one more round.
+    sources[1]!.send([]);
+    refreshGives(() => Promise.resolve('NEWER'));
+    sources[1]!.refuse();
+    await vi.waitFor(() => expect(sources).toHaveLength(3));
+
+    // Refused before it said anything: another token changes nothing.
+    refreshGives(() => Promise.resolve('NEWEST'));
+    sources[2]!.refuse();
+    await settle();
+    expect(sources.map((s) => s.url)).toEqual([
+      devicesUrl('OLD'),
+      devicesUrl('NEW'),
+      devicesUrl('NEWER'),
+    ]);
+    expect(refreshes).toEqual(['OLD', 'NEW']);
+  });
+
+  it.each<[string, string | null, boolean]>([
+    ['the token is the same', 'OLD', false],
+    ['the refresh fails', null, false],
+    ['discovery stopped meanwhile', 'NEW', true],
+  ])('leaves a refused device stream closed when %s', async (_label, refreshed, stop) => {
+    const { service, sources, refreshes, refreshGives } = setUp('OLD');
+    let release!: () => void;
+    const answered = new Promise<void>((resolve) => (release = resolve));
+    refreshGives(() => answered.then(() => refreshed));
+    service.discover(() => undefined);
+    sources[0]!.refuse();
+    if (stop) await service.stopDiscovery();
+    release();
+    await settle();
+    expect(sources).toHaveLength(1);
+    expect(refreshes).toEqual(['OLD']);
   });
 });

@@ -1,6 +1,7 @@
 import type { CastService, CastTargetsListener } from './cast-service';
 import { CastTarget } from './cast-target';
 import { COMPANION_TOKEN_HEADER, readCompanionToken } from '../companion-token';
+import { refreshCompanionToken } from '../companion-token-refresher';
 
 /**
  * The sender's options. The companion's cast bridge is the sender here: it honours the receiver
@@ -42,25 +43,39 @@ export interface DeviceEventSource {
 export interface CastEnvironment {
   /** The page token, or null when the page was not served by the companion. */
   readToken(): string | null;
+  /** The current token after `refused` was refused, or null when it cannot be had. */
+  refreshToken(refused: string): Promise<string | null>;
   /** Where the companion answers: the page's own origin. */
   readonly origin: string;
   /** The page's address, against which relative stream addresses are resolved. */
   readonly baseUrl: string;
   fetch: typeof fetch;
-  /** Opens an event stream that hands each message's data to `onData`. */
-  openEvents(url: string, onData: (data: unknown) => void): DeviceEventSource;
+  /**
+   * Opens an event stream that hands each message's data to `onData`, and calls `onRefused` when
+   * the companion turns it away for good (an answer other than 200).
+   */
+  openEvents(
+    url: string,
+    onData: (data: unknown) => void,
+    onRefused: () => void,
+  ): DeviceEventSource;
 }
 
 /** The environment of the page that runs the app. */
 export function pageCastEnvironment(): CastEnvironment {
   return {
     readToken: readCompanionToken,
+    refreshToken: refreshCompanionToken,
     origin: typeof location === 'undefined' ? '' : location.origin,
     baseUrl: typeof document === 'undefined' ? '' : document.baseURI,
     fetch: (input, init) => globalThis.fetch(input, init),
-    openEvents: (url, onData) => {
+    openEvents: (url, onData, onRefused) => {
       const source = new EventSource(url);
       source.onmessage = (event) => onData(event.data);
+      // A dropped connection is retried by the EventSource itself; a refused one ends CLOSED.
+      source.onerror = () => {
+        if (source.readyState === EventSource.CLOSED) onRefused();
+      };
       return source;
     },
   };
@@ -86,6 +101,8 @@ export class MobileCastService implements CastService {
   private _initialized = false;
   private _token: string | null = null;
   private _source: DeviceEventSource | null = null;
+  /** Whether the current event stream replaces a refused one and has heard nothing yet. */
+  private _reopened = false;
   private _latest: readonly CastTarget[] | null = null;
   // Not a `Controller`: discovery hands each device list to its callers; there is no state to read.
   private readonly _listeners = new Set<CastTargetsListener>();
@@ -111,25 +128,53 @@ export class MobileCastService implements CastService {
     if (token === null) return () => undefined;
     this._listeners.add(onTargets);
     if (this._latest) onTargets(this._latest);
-    if (!this._source) {
-      const url = `${this._env.origin}${DEVICES_PATH}?token=${encodeURIComponent(token)}`;
-      const source: DeviceEventSource = this._env.openEvents(url, (data) => {
-        if (this._source !== source) return;
-        const targets = parseTargets(data);
-        if (targets === null) return;
-        this._latest = Object.freeze(targets);
-        for (const listener of [...this._listeners]) listener(this._latest);
-      });
-      this._source = source;
-    }
+    if (!this._source) this._open(token);
     return () => {
       this._listeners.delete(onTargets);
     };
   }
 
+  private _open(token: string): void {
+    const url = `${this._env.origin}${DEVICES_PATH}?token=${encodeURIComponent(token)}`;
+    const source: DeviceEventSource = this._env.openEvents(
+      url,
+      (data) => {
+        if (this._source !== source) return;
+        this._reopened = false;
+        const targets = parseTargets(data);
+        if (targets === null) return;
+        this._latest = Object.freeze(targets);
+        for (const listener of [...this._listeners]) listener(this._latest);
+      },
+      () => {
+        if (this._source === source) void this._reopen(source, token);
+      },
+    );
+    this._source = source;
+  }
+
+  /** Opens the device stream again with a new page token, once, when its token was turned away. */
+  private async _reopen(refused: DeviceEventSource, token: string): Promise<void> {
+    // A stream refused again before it said anything stays closed: no loop against the companion.
+    if (this._reopened) return;
+    const current = await this._currentToken(token);
+    if (this._source !== refused || current === null || current === token) return;
+    refused.close();
+    this._reopened = true;
+    this._open(current);
+  }
+
+  /** The token that replaces a refused one; kept for every later call. */
+  private async _currentToken(refused: string): Promise<string | null> {
+    const current = await this._env.refreshToken(refused);
+    if (current !== null) this._token = current;
+    return current;
+  }
+
   stopDiscovery(): Promise<void> {
     const source = this._source;
     this._source = null;
+    this._reopened = false;
     this._latest = null;
     this._listeners.clear();
     source?.close();
@@ -147,19 +192,25 @@ export class MobileCastService implements CastService {
     } catch {
       return;
     }
-    try {
-      await this._env.fetch(`${this._env.origin}${LOAD_PATH}`, {
+    const body = JSON.stringify({
+      deviceId: target.id,
+      live,
+      title: title.slice(0, MAX_TITLE),
+      url: address,
+    });
+    const load = (pageToken: string) =>
+      this._env.fetch(`${this._env.origin}${LOAD_PATH}`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', [COMPANION_TOKEN_HEADER]: token },
-        body: JSON.stringify({
-          deviceId: target.id,
-          live,
-          title: title.slice(0, MAX_TITLE),
-          url: address,
-        }),
+        headers: { 'Content-Type': 'application/json', [COMPANION_TOKEN_HEADER]: pageToken },
+        body,
         cache: 'no-store',
         signal: AbortSignal.timeout(LOAD_TIMEOUT_MS),
       });
+    try {
+      const response = await load(token);
+      if (response.status !== 403) return;
+      const current = await this._currentToken(token);
+      if (current !== null && current !== token) await load(current);
     } catch {
       // Casting failures are not shown.
     }

@@ -11,8 +11,17 @@ interface Call {
   init: RequestInit;
 }
 
-function setUp(options: { token?: string | null; answer?: () => Promise<Response> } = {}) {
+interface SetUpOptions {
+  token?: string | null;
+  answer?: (call: Call) => Promise<Response>;
+  /** What a refresh of the page token gives; it becomes the page's token. */
+  refreshed?: string | null;
+}
+
+function setUp(options: SetUpOptions = {}) {
   const calls: Call[] = [];
+  const refreshes: string[] = [];
+  let token = options.token === undefined ? 'TOKEN' : options.token;
   let clock = 1_000;
   let minted = 0;
   const answer =
@@ -25,14 +34,37 @@ function setUp(options: { token?: string | null; answer?: () => Promise<Response
     });
   const env: StreamRelayEnvironment = {
     fetch: (input, init) => {
-      calls.push({ url: String(input), init: init ?? {} });
-      return answer();
+      const call = { url: String(input), init: init ?? {} };
+      calls.push(call);
+      return answer(call);
     },
-    readToken: () => (options.token === undefined ? 'TOKEN' : options.token),
+    readToken: () => token,
+    refreshToken: (refused) => {
+      refreshes.push(refused);
+      const next = options.refreshed ?? null;
+      if (next !== null) token = next;
+      return Promise.resolve(next);
+    },
     origin: ORIGIN,
     now: () => clock,
   };
-  return { relay: new StreamRelay(env), calls, advance: (ms: number) => (clock += ms) };
+  return { relay: new StreamRelay(env), calls, refreshes, advance: (ms: number) => (clock += ms) };
+}
+
+const tokenOf = (call: Call) => (call.init.headers as Record<string, string>)['X-Tovira-Companion'];
+const wrongToken = () =>
+  Promise.resolve(Response.json({ error: 'Missing or wrong page token.' }, { status: 403 }));
+
+/** A companion that takes only the page token `accepted()`, and mints or renews into p1, p2… */
+function companion(accepted: () => string) {
+  let n = 0;
+  return (call: Call) => {
+    if (tokenOf(call) !== accepted()) return wrongToken();
+    n += 1;
+    return Promise.resolve(
+      Response.json({ url: `/companion/relay/s/p${n}.sig/index.m3u8`, expiresInMs: 10_000 }),
+    );
+  };
 }
 
 describe(StreamRelay.name, () => {
@@ -176,5 +208,70 @@ describe('StreamRelay.freshUrl', () => {
     expect(await relay.freshUrl(first)).toBe(first);
     expect(await relay.freshUrl(first)).toBe(first);
     expect(renewals()).toHaveLength(2);
+  });
+});
+
+describe('StreamRelay with a page token from before a restart', () => {
+  const relayed = `${ORIGIN}/companion/relay/s/p1.sig/index.m3u8`;
+  const restarted = companion(() => 'NEW');
+
+  it.each<[string, SetUpOptions, string[], string[], string]>([
+    [
+      'mints again with a new token',
+      { answer: restarted, refreshed: 'NEW' },
+      ['TOKEN', 'NEW'],
+      ['TOKEN'],
+      relayed,
+    ],
+    [
+      'gives up when the token is the same',
+      { answer: restarted, refreshed: 'TOKEN' },
+      ['TOKEN'],
+      ['TOKEN'],
+      STREAM,
+    ],
+    [
+      'gives up when the refresh fails',
+      { answer: restarted, refreshed: null },
+      ['TOKEN'],
+      ['TOKEN'],
+      STREAM,
+    ],
+    [
+      'asks once only when the new token is refused too',
+      { answer: wrongToken, refreshed: 'NEW' },
+      ['TOKEN', 'NEW'],
+      ['TOKEN'],
+      STREAM,
+    ],
+    [
+      'asks for no token on another failure',
+      { answer: () => Promise.resolve(new Response(null, { status: 500 })), refreshed: 'NEW' },
+      ['TOKEN'],
+      [],
+      STREAM,
+    ],
+  ])('%s', async (_label, options, sent, refreshes, result) => {
+    const set = setUp(options);
+    await expect(set.relay.relayUrlFor(STREAM, HEADERS)).resolves.toBe(result);
+    expect(set.calls.map(tokenOf)).toEqual(sent);
+    expect(set.refreshes).toEqual(refreshes);
+  });
+
+  it('renews with the new token once the companion has restarted', async () => {
+    let accepted = 'TOKEN';
+    const { relay, calls, advance } = setUp({
+      answer: companion(() => accepted),
+      refreshed: 'NEW',
+    });
+    const first = await relay.relayUrlFor(STREAM, HEADERS);
+    accepted = 'NEW';
+    advance(9_500);
+    expect(await relay.freshUrl(first)).toBe(`${ORIGIN}/companion/relay/s/p2.sig/index.m3u8`);
+    expect(calls.map((c) => [c.url.split('/').pop(), tokenOf(c)])).toEqual([
+      ['mint', 'TOKEN'],
+      ['renew', 'TOKEN'],
+      ['renew', 'NEW'],
+    ]);
   });
 });

@@ -1,4 +1,5 @@
 import { COMPANION_TOKEN_HEADER, readCompanionToken } from '../companion-token';
+import { refreshCompanionToken } from '../companion-token-refresher';
 
 // The companion's side of this lives in server/companion and server/relay; these names match it.
 const MINT_PATH = '/companion/relay/mint';
@@ -14,6 +15,8 @@ export interface StreamRelayEnvironment {
   fetch: typeof fetch;
   /** The page token, or null when the page was not served by the companion. */
   readToken: () => string | null;
+  /** The current token after `refused` was refused, or null when it cannot be had. */
+  refreshToken: (refused: string) => Promise<string | null>;
   /** The page's origin, where the companion answers. */
   origin: string;
   now: () => number;
@@ -46,6 +49,7 @@ export function pageRelayEnvironment(): StreamRelayEnvironment {
   return {
     fetch: (input, init) => globalThis.fetch(input, init),
     readToken: readCompanionToken,
+    refreshToken: refreshCompanionToken,
     origin: typeof location === 'undefined' ? '' : location.origin,
     now: () => Date.now(),
   };
@@ -139,13 +143,7 @@ export class StreamRelay {
     try {
       const token = this._env.readToken();
       if (!token) return life.url;
-      const response = await this._env.fetch(`${this._env.origin}${RENEW_PATH}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', [COMPANION_TOKEN_HEADER]: token },
-        body: JSON.stringify({ url: new URL(life.url).pathname }),
-        cache: 'no-store',
-        signal: AbortSignal.timeout(MINT_TIMEOUT_MS),
-      });
+      const response = await this._post(RENEW_PATH, token, { url: new URL(life.url).pathname });
       if (!response.ok) throw new Error(`Relay refused: ${response.status}`);
       const { relayUrl, lifetimeMs } = await this._readAddress(response);
       this._learn(relayUrl, lifetimeMs);
@@ -165,15 +163,27 @@ export class StreamRelay {
     url: string,
     headers: Record<string, string>,
   ): Promise<{ relayUrl: string; lifetimeMs: number }> {
-    const response = await this._env.fetch(`${this._env.origin}${MINT_PATH}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', [COMPANION_TOKEN_HEADER]: token },
-      body: JSON.stringify({ url: this._absolute(url), headers }),
-      cache: 'no-store',
-      signal: AbortSignal.timeout(MINT_TIMEOUT_MS),
-    });
+    const response = await this._post(MINT_PATH, token, { url: this._absolute(url), headers });
     if (!response.ok) throw new Error(`Relay refused: ${response.status}`);
     return this._readAddress(response);
+  }
+
+  /** A call to the companion; refused for an old page token, it is made once more with the new. */
+  private async _post(path: string, token: string, body: unknown): Promise<Response> {
+    const send = (pageToken: string) =>
+      this._env.fetch(`${this._env.origin}${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', [COMPANION_TOKEN_HEADER]: pageToken },
+        body: JSON.stringify(body),
+        cache: 'no-store',
+        signal: AbortSignal.timeout(MINT_TIMEOUT_MS),
+      });
+    const response = await send(token);
+    if (response.status !== 403) return response;
+    const current = await this._env.refreshToken(token);
+    if (current === null || current === token) return response;
+    response.body?.cancel().catch(() => undefined);
+    return send(current);
   }
 
   private async _readAddress(
