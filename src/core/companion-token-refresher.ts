@@ -1,4 +1,5 @@
 import { COMPANION_TOKEN_META, readCompanionToken, writeCompanionToken } from './companion-token';
+import { readAtMost } from './read-at-most';
 
 const REFRESH_TIMEOUT_MS = 5000;
 // The page is a few KB; an answer this large is not it.
@@ -24,7 +25,7 @@ export interface TokenRefresherEnvironment {
   maxBytes?: number;
 }
 
-/** `p`, or its rejection once `signal` aborts: a fetch or a body that ignores it must not hold us. */
+/** `p`, or its rejection once `signal` aborts: a fetch that ignores it must not hold us. */
 function until<T>(p: Promise<T>, signal: AbortSignal): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const onAbort = () => reject(new Error('Timed out'));
@@ -32,30 +33,6 @@ function until<T>(p: Promise<T>, signal: AbortSignal): Promise<T> {
     signal.addEventListener('abort', onAbort, { once: true });
     void p.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
   });
-}
-
-/** The body as text, or null past `maxBytes`; read as a stream so an endless one is cut off. */
-async function readText(
-  response: Response,
-  maxBytes: number,
-  signal: AbortSignal,
-): Promise<string | null> {
-  const reader = response.body?.getReader();
-  if (!reader) return null;
-  const decoder = new TextDecoder();
-  let text = '';
-  let size = 0;
-  try {
-    for (;;) {
-      const { done, value } = await until(reader.read(), signal);
-      if (done) return text + decoder.decode();
-      size += value.byteLength;
-      if (size > maxBytes) return null;
-      text += decoder.decode(value, { stream: true });
-    }
-  } finally {
-    reader.cancel().catch(() => undefined);
-  }
 }
 
 /**
@@ -99,8 +76,8 @@ export class CompanionTokenRefresher {
         response.body?.cancel().catch(() => undefined);
         return null;
       }
-      const html = await readText(response, this._env.maxBytes ?? MAX_PAGE_BYTES, abort.signal);
-      const token = html === null ? null : pageTokenIn(html);
+      const body = await readAtMost(response, this._env.maxBytes ?? MAX_PAGE_BYTES, abort.signal);
+      const token = body === null ? null : pageTokenIn(new TextDecoder().decode(body));
       if (token !== null) this._env.write(token);
       return token;
     } catch {
@@ -110,6 +87,23 @@ export class CompanionTokenRefresher {
       abort.abort();
     }
   }
+}
+
+/**
+ * A call to the companion made with `token`; refused with a 403, it is made once more with the
+ * token `refresh` gives, when that is another one.
+ */
+export async function withPageToken(
+  token: string,
+  send: (token: string) => Promise<Response>,
+  refresh: (refused: string) => Promise<string | null>,
+): Promise<Response> {
+  const response = await send(token);
+  if (response.status !== 403) return response;
+  const current = await refresh(token);
+  if (current === null || current === token) return response;
+  response.body?.cancel().catch(() => undefined);
+  return send(current);
 }
 
 let shared: CompanionTokenRefresher | null = null;

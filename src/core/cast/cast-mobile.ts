@@ -1,7 +1,7 @@
 import type { CastService, CastTargetsListener } from './cast-service';
 import { CastTarget } from './cast-target';
 import { COMPANION_TOKEN_HEADER, readCompanionToken } from '../companion-token';
-import { refreshCompanionToken } from '../companion-token-refresher';
+import { refreshCompanionToken, withPageToken } from '../companion-token-refresher';
 
 /**
  * The sender's options. The companion's cast bridge is the sender here: it honours the receiver
@@ -207,10 +207,7 @@ export class MobileCastService implements CastService {
         signal: AbortSignal.timeout(LOAD_TIMEOUT_MS),
       });
     try {
-      const response = await load(token);
-      if (response.status !== 403) return;
-      const current = await this._currentToken(token);
-      if (current !== null && current !== token) await load(current);
+      await withPageToken(token, load, (refused) => this._currentToken(refused));
     } catch {
       // Casting failures are not shown.
     }

@@ -1,5 +1,5 @@
 import { COMPANION_TOKEN_HEADER, readCompanionToken } from '../companion-token';
-import { refreshCompanionToken } from '../companion-token-refresher';
+import { refreshCompanionToken, withPageToken } from '../companion-token-refresher';
 
 // The companion's side of this lives in server/companion and server/relay; these names match it.
 const MINT_PATH = '/companion/relay/mint';
@@ -169,7 +169,7 @@ export class StreamRelay {
   }
 
   /** A call to the companion; refused for an old page token, it is made once more with the new. */
-  private async _post(path: string, token: string, body: unknown): Promise<Response> {
+  private _post(path: string, token: string, body: unknown): Promise<Response> {
     const send = (pageToken: string) =>
       this._env.fetch(`${this._env.origin}${path}`, {
         method: 'POST',
@@ -178,12 +178,7 @@ export class StreamRelay {
         cache: 'no-store',
         signal: AbortSignal.timeout(MINT_TIMEOUT_MS),
       });
-    const response = await send(token);
-    if (response.status !== 403) return response;
-    const current = await this._env.refreshToken(token);
-    if (current === null || current === token) return response;
-    response.body?.cancel().catch(() => undefined);
-    return send(current);
+    return withPageToken(token, send, (refused) => this._env.refreshToken(refused));
   }
 
   private async _readAddress(

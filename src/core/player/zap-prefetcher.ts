@@ -1,3 +1,4 @@
+import { readAtMost } from '../read-at-most';
 import { isMasterPlaylist, type StartPlan, startPlan, startVariantUrl } from './hls-playlist';
 import { LIVE_START_HLS_CONFIG } from './hls-tuning';
 import { type CachedResponse, type CachedSlot, cacheKey, PrefetchClaim } from './prefetch-cache';
@@ -512,31 +513,4 @@ function missingParts(stream: WarmStream, plan: StartPlan): string[] {
   return [plan.initUrl, plan.segmentUrl].filter(
     (part): part is string => !!part && !stream.slots.has(cacheKey(part)),
   );
-}
-
-async function readAtMost(answer: Response, maxBytes: number): Promise<ArrayBuffer | null> {
-  const reader = answer.body?.getReader();
-  if (!reader) {
-    const whole = await answer.arrayBuffer();
-    return whole.byteLength > maxBytes ? null : whole;
-  }
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > maxBytes) {
-      void reader.cancel().catch(() => undefined);
-      return null;
-    }
-    chunks.push(value);
-  }
-  const body = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return body.buffer;
 }
