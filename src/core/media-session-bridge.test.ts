@@ -144,6 +144,27 @@ describe(MediaSessionBridge.name, () => {
     expect(playback.status).toBe('ready');
   });
 
+  it.each([
+    ['a zap', () => (playback.setQueue([channel(1), channel(2)]), play(channel(1))), channel(2)],
+    [
+      'a recording opened over another',
+      () => play(movie, 5400),
+      PlaybackRequest.of({ title: 'Arrival', url: 'https://vod.test/arrival.m3u8' }),
+    ],
+  ] as const)('offers nothing of the stream before while %s loads', async (_name, first, next) => {
+    const before = await first();
+    before.position = 3000;
+    expect(session.playbackState).toBe('playing');
+
+    void playback.open(next);
+    expect(playback.status).toBe('loading');
+    expect(session.metadata).toMatchObject({ title: next.title });
+    expect(session.playbackState).toBe('paused');
+    expect(session.actions).not.toContain('pause');
+    expect(session.actions).not.toContain('seekto');
+    expect(session.positions.at(-1)).toBeNull();
+  });
+
   it('seeks a recording by 10 s within its length, and to a position, keeping the position state', async () => {
     const player = await play(movie, 100);
     expect(session.actions).toEqual([

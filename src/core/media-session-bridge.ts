@@ -141,7 +141,8 @@ export class MediaSessionBridge {
       this._clear();
       return;
     }
-    this._watch(this._playback.videoPlayer);
+    // While the next stream loads, the player still there is the one before it, on its way out.
+    this._watch(status === 'ready' ? this._playback.videoPlayer : null);
     const key = `${request.title}\n${request.artwork ?? ''}`;
     if (key !== this._metadataKey) {
       this._metadataKey = key;

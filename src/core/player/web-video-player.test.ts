@@ -466,6 +466,25 @@ describe('values', () => {
     await player.release();
   });
 
+  it.each([
+    ['a stream with a picture', 1280, true],
+    ['a sound-only stream', 0, false],
+  ])('offers picture-in-picture for %s: %s', async (_name, width, offered) => {
+    Object.defineProperty(document, 'pictureInPictureEnabled', { configurable: true, value: true });
+    try {
+      const player = aPlayer();
+      start(player);
+      await settle();
+      const video = player.element!;
+      Object.defineProperty(video, 'videoWidth', { configurable: true, value: width });
+      opened(player);
+      expect(player.canPictureInPicture).toBe(offered);
+      await player.release();
+    } finally {
+      delete (document as { pictureInPictureEnabled?: boolean }).pictureInPictureEnabled;
+    }
+  });
+
   it('makes an element that views can mount: inline, no controls, letterboxed', () => {
     const video = aPlayer().element!;
     expect(video.tagName).toBe('VIDEO');

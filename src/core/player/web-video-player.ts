@@ -173,7 +173,13 @@ export class WebVideoPlayer implements VideoPlayer {
 
   get canPictureInPicture(): boolean {
     const video = this._video;
-    return !!video && video.ownerDocument.pictureInPictureEnabled === true;
+    // The browser refuses a window for an element without a picture (a radio channel).
+    return (
+      !!video &&
+      video.ownerDocument.pictureInPictureEnabled === true &&
+      !video.disablePictureInPicture &&
+      video.videoWidth > 0
+    );
   }
 
   get inPictureInPicture(): boolean {

@@ -79,11 +79,19 @@ describe(PlayerScreen.name, () => {
       await f.ready();
       const player = f.player;
       const leaveFullPlayer = vi.spyOn(f.playback, 'leaveFullPlayer');
+      // The stream stops before the page has gone: that must not read as a failure meanwhile.
+      const alerts = new Set<Element>();
+      const watch = new MutationObserver(() => {
+        for (const alert of document.querySelectorAll('[role="alert"]')) alerts.add(alert);
+      });
+      watch.observe(document.body, { childList: true, subtree: true });
 
       await leave(f);
       await f.advance(0);
       await f.advance(0);
+      watch.disconnect();
 
+      expect([...alerts].map((a) => a.textContent)).toEqual([]);
       expect(leaveFullPlayer).toHaveBeenCalledTimes(1);
       expect(f.playerOpen()).toBe(false);
       expect(f.history.index).toBe(0);

@@ -10,6 +10,8 @@ export interface PlayerScreenState {
   readonly controlsVisible: boolean;
   readonly landscape: boolean;
   readonly fullscreen: boolean;
+  /** The viewer left: the page is on its way out, and what stopped under it is no failure. */
+  readonly leaving: boolean;
 }
 
 export interface PlayerScreenDeps {
@@ -27,6 +29,7 @@ const initial: PlayerScreenState = Object.freeze({
   controlsVisible: true,
   landscape: false,
   fullscreen: false,
+  leaving: false,
 });
 
 /**
@@ -150,7 +153,7 @@ export class PlayerScreenController extends Controller<PlayerScreenState> implem
   /** Hands the playback back (to the live card) or stops it, then closes down to the shell. */
   leave(): void {
     if (this._leaving) return;
-    this._set({ fullscreen: false, landscape: false });
+    this._set({ fullscreen: false, landscape: false, leaving: true });
     this._applySystem();
     this._leaving = true;
     this._cancelTimer();
@@ -172,6 +175,7 @@ export class PlayerScreenController extends Controller<PlayerScreenState> implem
     void this._deps.entry?.done.then(() => {
       if (this._leaving || this._superseded) return;
       this._leaving = true;
+      if (!this.disposed) this._set({ leaving: true });
       this._deps.playback.leaveFullPlayer();
       this._deps.close();
     });

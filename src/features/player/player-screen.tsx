@@ -63,7 +63,7 @@ export function PlayerScreen() {
         applySystem: (settings) => void applySystemSettings(settings),
       }),
   );
-  const { controlsVisible, landscape, fullscreen } = useController(screen);
+  const { controlsVisible, landscape, fullscreen, leaving } = useController(screen);
   const stage = useRef<HTMLDivElement>(null);
   const page = useRef<HTMLDivElement>(null);
 
@@ -107,8 +107,10 @@ export function PlayerScreen() {
   const live = request?.isLive ?? true;
   const canSeek = request !== null && !request.isLive;
 
-  let layer: ReactNode;
-  if (status === 'loading') {
+  let layer: ReactNode = null;
+  if (leaving && !showsPicture) {
+    // The stream was stopped or handed back on the way out: nothing failed.
+  } else if (status === 'loading') {
     layer = <CenteredSpinner />;
   } else if (status === 'error' || status === 'idle') {
     layer = (
