@@ -16,6 +16,9 @@ writeFileSync(join(root, 'secret.txt.br'), SECRET);
 writeFileSync(join(dist, 'index.html'), '<!doctype html><head></head><title>Tovira</title>');
 writeFileSync(join(dist, 'assets', 'index-Cw_Els5u.js'), 'console.log(1)');
 writeFileSync(join(dist, 'assets', 'brand', 'tovira.png'), 'png');
+// A file of public/ whose own name looks hashed; the next build may change it.
+mkdirSync(join(dist, 'icons'));
+writeFileSync(join(dist, 'icons', 'icon-maskable.png'), 'png');
 writeFileSync(join(dist, '.env'), SECRET);
 // Compressed variants with bodies that say which one was sent (the server never decodes them).
 writeFileSync(join(dist, 'assets', 'app-AbCd1234.js'), 'plain');
@@ -73,6 +76,7 @@ describe('the built client', () => {
   it.each([
     ['/assets/index-Cw_Els5u.js', 'public, max-age=31536000, immutable'],
     ['/assets/brand/tovira.png', 'no-cache'],
+    ['/icons/icon-maskable.png', 'no-cache'],
   ])('serves %s with cache-control %s', async (url, cache) => {
     const res = await app.inject(url);
     expect(res.statusCode).toBe(200);
@@ -140,6 +144,32 @@ describe('compressed files', () => {
     expect(res.headers['content-type']).toMatch(/^(text|application)\/javascript/);
     expect(res.headers['vary']).toMatch(/accept-encoding/i);
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it('confirms a variant by its own ETag only, never by a date shared with the others', async () => {
+    const br = await app.inject({
+      url: '/assets/app-AbCd1234.js',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(br.headers['last-modified']).toBeUndefined();
+    const gzip = await app.inject({
+      url: '/assets/app-AbCd1234.js',
+      headers: {
+        'accept-encoding': 'gzip',
+        'if-modified-since': new Date(Date.now() + 86_400_000).toUTCString(),
+        'if-none-match': String(br.headers['etag']),
+      },
+    });
+    expect([gzip.statusCode, gzip.body, gzip.headers['content-encoding']]).toEqual([
+      200,
+      'gzip',
+      'gzip',
+    ]);
+    const same = await app.inject({
+      url: '/assets/app-AbCd1234.js',
+      headers: { 'accept-encoding': 'br', 'if-none-match': String(br.headers['etag']) },
+    });
+    expect(same.statusCode).toBe(304);
   });
 
   it('falls back to the variant there is, then to the plain file', async () => {

@@ -1,14 +1,15 @@
 import { readFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** The default build folder, beside server/. */
 export const DEFAULT_DIST_DIR = resolve(import.meta.dirname, '..', 'dist');
 
-// Vite names its bundles name-HASH.ext; those never change, everything else may. A compressed
-// variant (name-HASH.ext.br) is the same file.
-const HASHED = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+(?:\.br|\.gz)?$/;
+// Vite writes its bundles as assets/name-HASH.ext; those never change, everything else may
+// (public/ files keep their own names, some of which look hashed). A compressed variant
+// (name-HASH.ext.br) is the same file.
+const HASHED = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(?:\.br|\.gz)?$/;
 /** Paths that are never the client's own pages. */
 const SERVICE_PREFIXES = ['/api/', '/media/', '/companion/', '/__test/'];
 
@@ -62,8 +63,9 @@ export async function registerStatic(app: FastifyInstance, distDir: string): Pro
       .send(html);
   };
 
+  const root = resolve(distDir);
   await app.register(fastifyStatic, {
-    root: resolve(distDir),
+    root,
     prefix: '/',
     index: false,
     wildcard: true,
@@ -72,6 +74,9 @@ export async function registerStatic(app: FastifyInstance, distDir: string): Pro
     // request's Accept-Encoding (q-values honoured), falls back to the plain file when a variant
     // is missing, and says Vary: Accept-Encoding.
     preCompressed: true,
+    // The variants of a file are written within the same second: a date would confirm one for
+    // another in a 304, where each variant's ETag is its own.
+    lastModified: false,
     // The plugin serves dot files unless told otherwise.
     dotfiles: 'ignore',
     serveDotFiles: false,
@@ -80,7 +85,9 @@ export async function registerStatic(app: FastifyInstance, distDir: string): Pro
       reply.header('x-content-type-options', 'nosniff');
       reply.header(
         'cache-control',
-        HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        HASHED.test(relative(root, path).split(sep).join('/'))
+          ? 'public, max-age=31536000, immutable'
+          : 'no-cache',
       );
     },
   });

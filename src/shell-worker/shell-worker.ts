@@ -51,10 +51,15 @@ scope.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((names) => {
-        // In the order they were made: the last is the build before's.
+      .then(async (names) => {
         const older = names.filter((n) => n.startsWith(SHELL_CACHE_PREFIX) && n !== cacheName);
-        return Promise.all(older.slice(0, -1).map((n) => caches.delete(n)));
+        // In the order they were made, the last filled one is the build before's. An install
+        // that failed or was cut short left its store empty: that is no build's.
+        const filled = await Promise.all(
+          older.map(async (n) => (await (await caches.open(n)).keys()).length > 0),
+        );
+        const kept = older.filter((_, i) => filled[i]).at(-1);
+        return Promise.all(older.filter((n) => n !== kept).map((n) => caches.delete(n)));
       })
       .then(() => scope.clients.claim()),
   );
