@@ -299,7 +299,8 @@ test.describe('resume', () => {
       ([key, text]) => {
         if (localStorage.getItem(key) === null) localStorage.setItem(key, text);
       },
-      [RESUME_KEY, JSON.stringify({ version: 1, entries: [{ url, position: 47 }] })] as const,
+      // Opened with no title's key, a recording is kept under its address.
+      [RESUME_KEY, JSON.stringify({ version: 2, entries: [{ key: url, position: 47 }] })] as const,
     );
     await openHarness(page, serverUrl);
     await openPlayer(page, { title: 'Long Hour', url });
@@ -312,7 +313,7 @@ test.describe('resume', () => {
     await expect(page.locator('.tv-player-page')).toHaveCount(0);
     const stored = await page.evaluate((key) => localStorage.getItem(key), RESUME_KEY);
     const entry = JSON.parse(stored ?? '{}').entries?.[0];
-    expect(entry?.url).toBe(url);
+    expect(entry?.key).toBe(url);
     expect(entry?.position).toBeGreaterThan(48);
   });
 
@@ -323,7 +324,7 @@ test.describe('resume', () => {
     await expect(picture(page)).toBeVisible();
     await expect
       .poll(() => page.evaluate((key) => localStorage.getItem(key), RESUME_KEY))
-      .toBe('{"version":1,"entries":[]}');
+      .toBe('{"version":2,"entries":[]}');
   });
 });
 

@@ -4,7 +4,8 @@ import { isJsonObject } from './models';
 /** Where the resume table is kept as JSON text, beside the saved list. */
 export const RESUME_KEY = 'tovira.resume.v1';
 
-const version = 1;
+// 2: places are kept per title (its key), where the first tables kept them per stream address.
+const version = 2;
 /** The most recent titles kept; older ones are forgotten. */
 export const maxResumeEntries = 200;
 /** Before this many seconds there is nothing worth returning to. */
@@ -12,14 +13,15 @@ export const resumeFromSeconds = 30;
 /** Past this share of the length the title counts as watched. */
 export const resumeUntilShare = 0.95;
 
-// 200 addresses of at most 2,048 characters with their positions stay far below this; a longer
-// text was not written by this app and is refused before JSON.parse.
+// 200 keys of at most 2,048 characters with their positions stay far below this; a longer text
+// was not written by this app and is refused before JSON.parse.
 const maxTableChars = 600_000;
-const maxUrlChars = 2_048;
+const maxKeyChars = 2_048;
 
-/** One remembered recording: its stream address and where it was left, in seconds. */
+/** One remembered recording: its key (see `PlaybackRequest.resumeKey`) and where it was left. */
 export interface ResumeEntry {
-  readonly url: string;
+  readonly key: string;
+  /** Seconds into the recording. */
   readonly position: number;
 }
 
@@ -41,20 +43,20 @@ export function resumePoint(position: number, duration: number): number | null {
 export class ResumeStore {
   constructor(private readonly _prefs: PreferenceStore = browserPreferences()) {}
 
-  /** Where the recording at `url` was left, or null when it is not remembered. */
-  positionFor(url: string): number | null {
-    return this._read().find((entry) => entry.url === url)?.position ?? null;
+  /** Where the recording under `key` was left, or null when it is not remembered. */
+  positionFor(key: string): number | null {
+    return this._read().find((entry) => entry.key === key)?.position ?? null;
   }
 
   /**
-   * Remembers where the recording at `url` was left, moving it to the front; a position outside
-   * the remembered span (too early, nearly the end) forgets it instead.
+   * Remembers where the recording under `key` was left, moving it to the front; a position
+   * outside the remembered span (too early, nearly the end) forgets it instead.
    */
-  record(url: string, position: number, duration: number): void {
-    if (url === '' || url.length > maxUrlChars) return;
+  record(key: string, position: number, duration: number): void {
+    if (key === '' || key.length > maxKeyChars) return;
     const point = resumePoint(position, duration);
-    const rest = this._read().filter((entry) => entry.url !== url);
-    const next = point === null ? rest : [{ url, position: round(point) }, ...rest];
+    const rest = this._read().filter((entry) => entry.key !== key);
+    const next = point === null ? rest : [{ key, position: round(point) }, ...rest];
     this._write(next.slice(0, maxResumeEntries));
   }
 
@@ -110,13 +112,13 @@ function decodeTable(text: string): ResumeEntry[] | null {
   for (const item of list) {
     if (entries.length === maxResumeEntries) break;
     if (!isJsonObject(item)) continue;
-    const { url, position } = item;
-    if (typeof url !== 'string' || url === '' || url.length > maxUrlChars || seen.has(url)) {
+    const { key, position } = item;
+    if (typeof key !== 'string' || key === '' || key.length > maxKeyChars || seen.has(key)) {
       continue;
     }
     if (typeof position !== 'number' || !Number.isFinite(position) || position < 0) continue;
-    seen.add(url);
-    entries.push(Object.freeze({ url, position }));
+    seen.add(key);
+    entries.push(Object.freeze({ key, position }));
   }
   return entries;
 }

@@ -152,3 +152,86 @@ describe(ResumeTracker.name, () => {
     expect(store.positionFor(movie.url)).toBe(33);
   });
 });
+
+describe('what a place is kept under', () => {
+  const recording = (url: string, resumeKey: string) =>
+    PlaybackRequest.of({ title: 'Three Ways Home', url, resumeKey });
+
+  it.each([
+    [
+      'another source of the same title takes up its place',
+      recording('https://vod.test/3w/hd.m3u8', 'movie:m-3w'),
+      recording('https://vod.test/3w/sd.mp4', 'movie:m-3w'),
+      1200,
+    ],
+    [
+      'another title on the same stream address starts at its beginning',
+      recording('https://vod.test/red/index.m3u8', 'series:s-hl/s1e2'),
+      recording('https://vod.test/red/index.m3u8', 'movie:m-3w'),
+      0,
+    ],
+  ])('%s', async (_name, first, second, start) => {
+    const one = await play(first, 5400);
+    playTo(one, 1200);
+    await playback.stop();
+    const two = await play(second, 5400);
+    expect(two.position).toBe(start);
+  });
+});
+
+describe('beside other tabs and a recovering engine', () => {
+  /** One more tab of the app over the same storage, with its own playback and page. */
+  function aTab(prefs: MemoryPreferences) {
+    const tabFactory = new FakeVideoPlayerFactory();
+    const tabPlayback = new PlaybackController(tabFactory.create);
+    const page = new EventTarget();
+    const tabTracker = new ResumeTracker({
+      playback: tabPlayback,
+      store: new ResumeStore(prefs),
+      messageBar: bar,
+      pageEvents: page as Window,
+    });
+    tabs.push(tabTracker);
+    return { factory: tabFactory, playback: tabPlayback, page };
+  }
+  const tabs: ResumeTracker[] = [];
+  afterEach(() => {
+    for (const t of tabs.splice(0)) t.dispose();
+  });
+
+  it.each(['visibilitychange', 'pagehide'])(
+    'a tab paused long ago does not undo, on %s, the place another tab reached since',
+    async (event) => {
+      const shared = new MemoryPreferences();
+      const a = aTab(shared);
+      const b = aTab(shared.otherTab());
+      const inA = await openWithLength(a.playback, a.factory, movie, 5400);
+      playTo(inA, 600);
+      void inA.pause();
+
+      const inB = await openWithLength(b.playback, b.factory, movie, 5400);
+      expect(inB.position).toBe(600);
+      void inB.play();
+      playTo(inB, 3000);
+      await b.playback.stop();
+
+      a.page.dispatchEvent(new Event(event));
+      expect(new ResumeStore(shared).positionFor(movie.url)).toBe(3000);
+    },
+  );
+
+  it('keeps the place through a moment without a length (the engine re-attaching its media)', async () => {
+    store.record(movie.url, 2700, 5400);
+    const player = await play(movie, 5400);
+    expect(player.position).toBe(2700);
+    // The element is emptied: no length, its clock at 0, paused.
+    player.duration = 0;
+    player.position = 0;
+    player.reportPlaying(false);
+    expect(store.positionFor(movie.url)).toBe(2700);
+    // The recovery fails: Retry must still start at 45:00.
+    player.reportFailure();
+    expect(playback.status).toBe('error');
+    expect(store.positionFor(movie.url)).toBe(2700);
+  });
+});

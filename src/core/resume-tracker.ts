@@ -17,7 +17,8 @@ export interface ResumeTrackerDeps {
 
 interface Tracked {
   readonly player: VideoPlayer;
-  readonly url: string;
+  /** What the place is remembered under. */
+  readonly key: string;
   readonly unsubscribe: () => void;
   /** The start was decided on: resumed, or nothing to resume. */
   decided: boolean;
@@ -71,7 +72,7 @@ export class ResumeTracker {
     if (!recording || this._disposed) return;
     const tracked: Tracked = {
       player,
-      url: request.url,
+      key: request.resumeKey ?? request.url,
       unsubscribe: player.subscribe(() => this._report(tracked)),
       decided: false,
       position: 0,
@@ -89,17 +90,18 @@ export class ResumeTracker {
     if (!tracked) return;
     this._tracked = null;
     tracked.unsubscribe();
-    this._write(tracked);
+    this._writeIfMoved(tracked);
   }
 
   private _report(tracked: Tracked): void {
     if (this._tracked !== tracked) return;
     const { player } = tracked;
     if (!player.isInitialised) return;
+    // No length: not known yet, a stream that turned out to be live, or an element emptied while
+    // its engine recovers. Its clock says nothing of the viewer's place then.
+    if (!Number.isFinite(player.duration) || player.duration <= 0) return;
     tracked.duration = player.duration;
     if (!tracked.decided) {
-      // A stream that turned out to be live has no place to return to.
-      if (!Number.isFinite(tracked.duration) || tracked.duration <= 0) return;
       tracked.decided = true;
       this._resume(tracked);
     }
@@ -115,7 +117,7 @@ export class ResumeTracker {
   }
 
   private _resume(tracked: Tracked): void {
-    const stored = this._deps.store.positionFor(tracked.url);
+    const stored = this._deps.store.positionFor(tracked.key);
     // A table from a longer edit of the title, or one changed by hand, may point past the end.
     if (stored === null || resumePoint(stored, tracked.duration) === null) return;
     void tracked.player.seekTo(stored).catch(() => {});
@@ -128,11 +130,16 @@ export class ResumeTracker {
     // Before the start was decided, the position is the stream's opening, not the viewer's place.
     if (!tracked.decided) return;
     tracked.written = tracked.position;
-    this._deps.store.record(tracked.url, tracked.position, tracked.duration);
+    this._deps.store.record(tracked.key, tracked.position, tracked.duration);
+  }
+
+  /** Nothing new since this tab last wrote: another tab may have gone on since then. */
+  private _writeIfMoved(tracked: Tracked): void {
+    if (tracked.position !== tracked.written) this._write(tracked);
   }
 
   private readonly _flushNow = (): void => {
     const tracked = this._tracked;
-    if (tracked) this._write(tracked);
+    if (tracked) this._writeIfMoved(tracked);
   };
 }

@@ -14,6 +14,11 @@ export interface PlaybackRequest {
   readonly streamType?: StreamType;
   /** A picture of what plays (poster or logo), for the system's media controls. */
   readonly artwork?: string;
+  /**
+   * Which recording this is, whichever of its sources plays: its place is remembered under
+   * this key. The stream address stands for it when left out.
+   */
+  readonly resumeKey?: string;
 }
 
 export interface PlaybackRequestInit {
@@ -23,6 +28,7 @@ export interface PlaybackRequestInit {
   readonly headers?: Readonly<Record<string, string>>;
   readonly streamType?: StreamType;
   readonly artwork?: string;
+  readonly resumeKey?: string;
 }
 
 export const PlaybackRequest = Object.freeze({
@@ -35,6 +41,7 @@ export const PlaybackRequest = Object.freeze({
       headers: Readonly<Record<string, string>>;
       streamType?: StreamType;
       artwork?: string;
+      resumeKey?: string;
     } = {
       title: init.title,
       url: init.url,
@@ -43,6 +50,7 @@ export const PlaybackRequest = Object.freeze({
     };
     if (init.streamType !== undefined) request.streamType = init.streamType;
     if (init.artwork) request.artwork = init.artwork;
+    if (init.resumeKey) request.resumeKey = init.resumeKey;
     return Object.freeze(request);
   },
 });

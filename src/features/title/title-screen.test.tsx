@@ -107,14 +107,18 @@ describe('TitleScreen', () => {
     await heading('Night Train');
     await settle();
     expect(open).toHaveBeenCalledTimes(1);
-    expect(open.mock.calls[0]![0]).toMatchObject({ title: 'Night Train', isLive: false });
+    expect(open.mock.calls[0]![0]).toMatchObject({
+      title: 'Night Train',
+      isLive: false,
+      resumeKey: 'movie:m-7',
+    });
     expect(open.mock.calls[0]![0].headers).toEqual({});
     act(() => port.back());
     await settle();
     expect(open).toHaveBeenCalledTimes(1);
   });
 
-  it("plays a series' first playable episode under the series' name, and an episode under both", async () => {
+  it("plays a series' first playable episode under the series' name, and an episode under both, each kept as that episode", async () => {
     const second = aMediaSource({ url: 'https://media.test/s2e1.m3u8' });
     const series = aSeries({
       seasons: [
@@ -125,11 +129,20 @@ describe('TitleScreen', () => {
     const { open } = openTitle(() => series, { width: 1280 });
     await heading('Harbour Lights');
     await userEvent.click(screen.getByRole('button', { name: 'PLAY' }));
-    expect(open.mock.calls[0]![0]).toMatchObject({ title: 'Harbour Lights', url: second.url });
+    // Its place is the episode's, wherever the episode was started from.
+    const episodeKey = `series:${series.id}/s2e1`;
+    expect(open.mock.calls[0]![0]).toMatchObject({
+      title: 'Harbour Lights',
+      url: second.url,
+      resumeKey: episodeKey,
+    });
 
     await userEvent.click(screen.getByRole('button', { name: 'Season 2' }));
     await userEvent.click(screen.getByRole('button', { name: '1. Return' }));
-    expect(open.mock.calls[1]![0]).toMatchObject({ title: 'Harbour Lights · Return' });
+    expect(open.mock.calls[1]![0]).toMatchObject({
+      title: 'Harbour Lights · Return',
+      resumeKey: episodeKey,
+    });
   });
 
   it('saves and removes the title with its messages, and follows the saved list changed elsewhere', async () => {

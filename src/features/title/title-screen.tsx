@@ -31,6 +31,17 @@ function playableSourcesFor(detail: TitleDetail): readonly MediaSource[] {
   return detail.firstPlayableEpisode?.sources ?? [];
 }
 
+/**
+ * What a recording of this page is remembered under, whichever source plays: the title, or one
+ * of its episodes. Several titles of a catalogue may share one stream address.
+ */
+function resumeKeyOf(detail: TitleDetail, episode?: Episode): string {
+  const title = `${detail.kind}:${detail.id}`;
+  if (!episode) return title;
+  const season = detail.seasons.find((s) => s.episodes.includes(episode));
+  return `${title}/s${season?.number ?? 0}e${episode.number}`;
+}
+
 function episodeName(episode: Episode): string {
   return episode.title.trim() === '' ? `Episode ${episode.number}` : episode.title;
 }
@@ -224,7 +235,7 @@ export function TitleScreen({ id, autoplay = false }: TitleScreenProps) {
   }, [controller]);
 
   const openPlayer = useCallback(
-    async (title: string, sources: readonly MediaSource[], artwork?: string) => {
+    async (title: string, sources: readonly MediaSource[], resumeKey: string, artwork?: string) => {
       const source = await resolvePlaySource(navigation, sources);
       if (!source || !shown()) return;
       await navigation.openPlayer(
@@ -234,6 +245,7 @@ export function TitleScreen({ id, autoplay = false }: TitleScreenProps) {
           isLive: false,
           streamType: source.streamType,
           artwork,
+          resumeKey,
         }),
       );
     },
@@ -247,7 +259,9 @@ export function TitleScreen({ id, autoplay = false }: TitleScreenProps) {
         showAppSnack(noSourceMessage);
         return;
       }
-      await openPlayer(detail.title, sources, detail.posterUrl);
+      // Without sources of its own, a series plays its first episode: kept as that episode.
+      const episode = detail.sources.length > 0 ? undefined : detail.firstPlayableEpisode;
+      await openPlayer(detail.title, sources, resumeKeyOf(detail, episode), detail.posterUrl);
     },
     [openPlayer, showAppSnack],
   );
@@ -257,6 +271,7 @@ export function TitleScreen({ id, autoplay = false }: TitleScreenProps) {
     await openPlayer(
       `${detail.title} · ${episodeName(episode)}`,
       episode.sources,
+      resumeKeyOf(detail, episode),
       detail.posterUrl,
     );
   };
