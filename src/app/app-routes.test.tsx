@@ -218,7 +218,7 @@ describe('focus given back', () => {
     expect(again).toHaveFocus();
   });
 
-  it('gives focus to nothing in particular when the opener’s cell is gone', async () => {
+  it('gives focus to the page under it, no cell in particular, when the opener’s cell is gone', async () => {
     const frame = renderScreen(<Cells />);
     await userEvent.click(screen.getByRole('button', { name: 'Open b' }));
     act(() => redraw(['a', 'c']));
@@ -227,6 +227,10 @@ describe('focus given back', () => {
     expect(screen.queryByRole('main', { name: 'Title b' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Open a' })).not.toHaveFocus();
     expect(screen.getByRole('button', { name: 'Open c' })).not.toHaveFocus();
+    // Not the body, outside every page: keys and remotes still reach the list.
+    expect(document.activeElement).toBe(
+      screen.getByRole('button', { name: 'Open a' }).closest('.tv-page'),
+    );
   });
 });
 

@@ -17,8 +17,22 @@ function usePages(stack: PageStack): readonly PageEntry[] {
   return useSyncExternalStore(stack.subscribe, stack.getSnapshot);
 }
 
+/** The page of this stack that is shown now: its top open page, or its first page. */
+function shownPage(
+  stackView: HTMLElement | null,
+  entries: readonly PageEntry[],
+): HTMLElement | null {
+  const top = entries.filter((e) => !e.leaving).at(-1);
+  const selector = top ? `:scope > [data-page-id="${top.id}"]` : ':scope > .tv-page--first';
+  return stackView?.querySelector<HTMLElement>(selector) ?? null;
+}
+
 /** Sends focus back to where it was when a page opened, once that page has closed. */
-function useFocusReturn(entries: readonly PageEntry[]): void {
+function useFocusReturn(
+  entries: readonly PageEntry[],
+  /** The page stack's own element, whose shown page takes focus when the opener is gone. */
+  stackView?: React.RefObject<HTMLElement | null>,
+): void {
   const known = useRef<readonly PageEntry[]>([]);
   const handled = useRef(new WeakSet<PageEntry>());
   useLayoutEffect(() => {
@@ -35,10 +49,14 @@ function useFocusReturn(entries: readonly PageEntry[]): void {
       const active = document.activeElement;
       const lost =
         !active || active === document.body || !active.isConnected || !!active.closest('[inert]');
-      // The opener itself, or its equal when the list under the page drew it anew.
-      if (lost) entry.returnFocus?.find()?.focus({ preventScroll: true });
+      if (!lost) continue;
+      // The opener itself, or its equal when the list under the page drew it anew; when it is
+      // gone for good, the page now shown, so that keys and remotes still act within it.
+      const back =
+        entry.returnFocus?.find() ?? (stackView ? shownPage(stackView.current, entries) : null);
+      back?.focus({ preventScroll: true });
     }
-  }, [entries]);
+  }, [entries, stackView]);
 }
 
 /** Moves focus into a page that has just opened, unless its content took focus itself. */
@@ -100,7 +118,8 @@ export function PageStackView({
   firstPageStack = stack,
 }: PageStackViewProps) {
   const entries = usePages(stack);
-  useFocusReturn(entries);
+  const view = useRef<HTMLDivElement>(null);
+  useFocusReturn(entries, view);
   const openIds = entries.filter((e) => !e.leaving).map((e) => e.id);
   const topId = openIds[openIds.length - 1];
   const firstRoutes = useMemo<Routes>(
@@ -108,9 +127,9 @@ export function PageStackView({
     [navigator, firstPageStack],
   );
   return (
-    <div className="tv-page-stack">
+    <div ref={view} className="tv-page-stack">
       <RoutesContext value={firstRoutes}>
-        <div className="tv-page tv-page--first" inert={topId !== undefined}>
+        <div className="tv-page tv-page--first" tabIndex={-1} inert={topId !== undefined}>
           {first}
         </div>
       </RoutesContext>
