@@ -108,25 +108,26 @@ describe(CastButton.name, () => {
     expect(document.querySelector('[role="dialog"]')).toBeNull();
   });
 
-  it('sets the sender up on the first press only', async () => {
-    let tokenReads = 0;
+  it('sets the sender up on the first press, and looks for TVs on each', async () => {
+    const opened: string[] = [];
     const env: CastEnvironment = {
-      readToken: () => (tokenReads++, 'T'),
+      readToken: () => 'T',
       refreshToken: () => Promise.resolve(null),
       origin: '',
       baseUrl: 'http://127.0.0.1/',
       fetch: () => Promise.resolve(new Response(null, { status: 202 })),
-      openEvents: () => ({ close: () => undefined }),
+      openEvents: (url) => (opened.push(url), { close: () => undefined }),
     };
     const service = new MobileCastService(env);
     const { button } = renderButton({}, service);
+    expect(service.initialized).toBe(false);
     for (let i = 0; i < 2; i++) {
       await press(button);
+      expect(service.initialized).toBe(true);
       expect(screen.getByRole('dialog', { name: 'Cast to' })).toBeInTheDocument();
       fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
       await settle();
     }
-    expect(service.initialized).toBe(true);
-    expect(tokenReads).toBe(1);
+    expect(opened).toEqual(['/companion/cast/devices?token=T', '/companion/cast/devices?token=T']);
   });
 });

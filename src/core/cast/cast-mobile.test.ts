@@ -35,9 +35,12 @@ function setUp(token: string | null = 'tok/en+1') {
       tokenReads += 1;
       return token;
     },
-    refreshToken: (refused) => {
+    // As the page's refresher does, a new token goes into the page.
+    refreshToken: async (refused) => {
       refreshes.push(refused);
-      return refreshed();
+      const next = await refreshed();
+      if (next !== null) token = next;
+      return next;
     },
     origin: 'http://127.0.0.1:8787',
     baseUrl: 'http://127.0.0.1:8787/index.html',
@@ -62,6 +65,8 @@ function setUp(token: string | null = 'tok/en+1') {
     tokenReads: () => tokenReads,
     failFetches: () => (fetchFails = true),
     refuseLoads: () => (loadStatus = 403),
+    /** Another part of the page (the relay) put a new token into it. */
+    setPageToken: (next: string) => (token = next),
     /** What the next refreshes of the page token give. */
     refreshGives: (next: () => Promise<string | null>) => (refreshed = next),
   };
@@ -210,6 +215,17 @@ describe('MobileCastService with a page token from before a restart', () => {
     // The cast that follows uses the token discovery found.
     await service.castTo(den, true, 'x', 'https://tv.example/a.m3u8');
     expect(tokensSent(requests)).toEqual(['NEW']);
+  });
+
+  it('sends the token the page holds now, which the relay may have replaced meanwhile', async () => {
+    const { service, sources, requests, refreshes, setPageToken } = setUp('OLD');
+    await service.initialize();
+    setPageToken('NEW');
+    await service.castTo(den, true, 'x', 'https://tv.example/a.m3u8');
+    service.discover(() => undefined);
+    expect(tokensSent(requests)).toEqual(['NEW']);
+    expect(sources.map((s) => s.url)).toEqual([devicesUrl('NEW')]);
+    expect(refreshes).toEqual([]);
   });
 
   it('opens it again once per stream that worked: one refused at once stays closed', async () => {

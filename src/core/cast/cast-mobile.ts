@@ -124,7 +124,7 @@ export class MobileCastService implements CastService {
 
   discover(onTargets: CastTargetsListener): () => void {
     void this.initialize();
-    const token = this._token;
+    const token = this._pageToken();
     if (token === null) return () => undefined;
     this._listeners.add(onTargets);
     if (this._latest) onTargets(this._latest);
@@ -164,6 +164,15 @@ export class MobileCastService implements CastService {
     this._open(current);
   }
 
+  /**
+   * The page's token now, on a page the companion served: the relay may have put a newer one
+   * into the page since this service read it.
+   */
+  private _pageToken(): string | null {
+    if (this._token === null) return null;
+    return this._env.readToken() || this._token;
+  }
+
   /** The token that replaces a refused one; kept for every later call. */
   private async _currentToken(refused: string): Promise<string | null> {
     const current = await this._env.refreshToken(refused);
@@ -183,7 +192,7 @@ export class MobileCastService implements CastService {
 
   async castTo(target: CastTarget, live: boolean, title: string, url: string): Promise<void> {
     void this.initialize();
-    const token = this._token;
+    const token = this._pageToken();
     if (token === null || url.trim() === '') return;
     let address: string;
     try {

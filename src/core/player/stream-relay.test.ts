@@ -274,4 +274,32 @@ describe('StreamRelay with a page token from before a restart', () => {
       ['renew', 'NEW'],
     ]);
   });
+
+  // A companion start signs with its own key: no address of the start before plays on the next.
+  it.each([
+    ['once another call brought the new token', false],
+    ['when a player could not play it, the page still holding the old token', true],
+  ])('hands out no address of the start before %s', async (_name, forgotten) => {
+    let accepted = 'TOKEN';
+    const { relay, calls } = setUp({ answer: companion(() => accepted), refreshed: 'NEW' });
+    const before = await relay.relayUrlFor(STREAM, HEADERS);
+    accepted = 'NEW';
+    if (forgotten) relay.forget(before);
+    else await relay.relayUrlFor('https://cdn.example/other/index.m3u8', HEADERS);
+
+    const after = await relay.relayUrlFor(STREAM, HEADERS);
+    expect(after).not.toBe(before);
+    expect(after).toMatch(/\/companion\/relay\/s\/p\d\.sig\//);
+    expect(tokenOf(calls.at(-1)!)).toBe('NEW');
+  });
+
+  it('forgets only the address that did not play', async () => {
+    const { relay, calls } = setUp();
+    const one = await relay.relayUrlFor(STREAM, HEADERS);
+    const other = await relay.relayUrlFor('https://cdn.example/other/index.m3u8', HEADERS);
+    relay.forget(one);
+    expect(await relay.relayUrlFor('https://cdn.example/other/index.m3u8', HEADERS)).toBe(other);
+    expect(await relay.relayUrlFor(STREAM, HEADERS)).not.toBe(one);
+    expect(calls).toHaveLength(3);
+  });
 });

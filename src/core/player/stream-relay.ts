@@ -24,6 +24,8 @@ export interface StreamRelayEnvironment {
 
 interface CacheEntry {
   url: Promise<string>;
+  /** The relay address, once minted. */
+  minted?: string;
   /** Reused until then: half the address's lifetime, so a player never starts on a stale one. */
   freshUntil: number;
 }
@@ -93,7 +95,9 @@ export class StreamRelay {
     const token = this._env.readToken();
     if (token === null || token === '') return Promise.resolve(url);
 
+    // An address dies with the companion start that minted it, and each start has its own token.
     const key = JSON.stringify([
+      token,
       url,
       [...entries].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)),
     ]);
@@ -104,6 +108,7 @@ export class StreamRelay {
     entry.url = this._mint(token, url, Object.fromEntries(entries)).then(
       ({ relayUrl, lifetimeMs }) => {
         entry.freshUntil = this._env.now() + lifetimeMs / 2;
+        entry.minted = relayUrl;
         this._learn(relayUrl, lifetimeMs);
         return relayUrl;
       },
@@ -118,6 +123,16 @@ export class StreamRelay {
     if (this._cache.size > MAX_CACHED) this._cache.delete(this._cache.keys().next().value!);
     return entry.url;
   };
+
+  /**
+   * A player could not play `relayUrl`: the next open mints a new address. The companion may
+   * have started again meanwhile, while this page still holds the token of the start before.
+   */
+  forget(relayUrl: string): void {
+    for (const [key, entry] of this._cache) {
+      if (entry.minted === relayUrl) this._cache.delete(key);
+    }
+  }
 
   private _learn(relayUrl: string, lifetimeMs: number): void {
     const prefix = mintedPrefix(relayUrl);
@@ -214,6 +229,11 @@ export function relayUrlFor(
   headers: Readonly<Record<string, string>>,
 ): Promise<string> {
   return sharedRelay().relayUrlFor(url, headers);
+}
+
+/** The page's relay: see `StreamRelay.forget`. */
+export function forgetRelayUrl(relayUrl: string): void {
+  shared?.forget(relayUrl);
 }
 
 /** The page's relay: see `StreamRelay.freshUrl`. */

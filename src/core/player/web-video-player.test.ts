@@ -145,6 +145,33 @@ describe('request headers', () => {
     await player.release();
   });
 
+  it.each([
+    [
+      'fails to open',
+      (hls: FakeHls) =>
+        hls.emit('hlsError', { fatal: true, type: 'networkError', details: 'manifestLoadError' }),
+      true,
+    ],
+    ['is released', () => {}, false],
+  ] as const)(
+    'tells the relay to forget an address that %s only then',
+    async (_name, end, forgotten) => {
+      const relayed = 'http://127.0.0.1:8787/companion/relay/s/abc.sig/index.m3u8';
+      const forgetRelayUrl = vi.fn();
+      const player = aPlayer(
+        { headers: { 'User-Agent': 'Box/1.0' } },
+        { resolveStreamUrl: async () => relayed, forgetRelayUrl },
+      );
+      const init = player.initialise();
+      init.catch(() => undefined);
+      await settle();
+      end(FakeHls.instances[0]!);
+      await settle();
+      await player.release();
+      expect(forgetRelayUrl.mock.calls).toEqual(forgotten ? [[relayed]] : []);
+    },
+  );
+
   it('fetches a stream without headers directly', async () => {
     const resolveStreamUrl = vi.fn(async (url: string) => `relayed:${url}`);
     const player = aPlayer({ headers: {} }, { resolveStreamUrl });

@@ -18,7 +18,7 @@ import {
   streamKindFromAddress,
   streamKindFromHint,
 } from './stream-kind';
-import { freshRelayUrl } from './stream-relay';
+import { forgetRelayUrl, freshRelayUrl } from './stream-relay';
 import { StartingPlayers } from './starting-players';
 import { nextTask, yieldToPage } from './tasks';
 import { hasHeaders, relayStreamUrl, playbackUrl, type ResolveStreamUrl } from './stream-url';
@@ -33,6 +33,8 @@ export interface WebVideoPlayerDeps {
   readonly resolveStreamUrl?: ResolveStreamUrl;
   /** Gives the freshest address for a relay address, renewed before it expires. */
   readonly freshRelayUrl?: (url: string) => Promise<string>;
+  /** Tells the relay that an address it gave could not be played. */
+  readonly forgetRelayUrl?: (url: string) => void;
   /** Used to ask a stream what it is when neither its address nor its record tells. */
   readonly fetch?: FetchLike;
   readonly prefetcher?: ZapPrefetcher | null;
@@ -114,6 +116,8 @@ export class WebVideoPlayer implements VideoPlayer {
   private _endHold: (() => void) | null = null;
   private _releasing: Promise<void> | null = null;
   private _failed = false;
+  /** The relay's address this player plays, if it plays one. */
+  private _relayed: string | null = null;
   /** Runs out when an opened stream's picture stands still while it should be playing. */
   private _watchTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -322,6 +326,7 @@ export class WebVideoPlayer implements VideoPlayer {
       ? await claim.playUrl.catch(() => playbackUrl(url, headers, resolve))
       : await playbackUrl(url, headers, resolve);
     if (this._released) return;
+    if (playUrl !== url) this._relayed = playUrl;
     this._progress();
     const kind: StreamKind =
       streamKindFromAddress(url) ??
@@ -421,6 +426,7 @@ export class WebVideoPlayer implements VideoPlayer {
   private _breakDown(): void {
     if (this._failed || this._released) return;
     this._failed = true;
+    this._forgetRelayed();
     this._clearWatch();
     const engine = this._engine;
     this._engine = null;
@@ -469,8 +475,16 @@ export class WebVideoPlayer implements VideoPlayer {
   }
 
   /** Fails the open, if it is still running; after it, an engine's failure is a breakdown. */
+  /** A relay address that did not play is not handed to the next open. */
+  private _forgetRelayed(): void {
+    if (this._relayed === null) return;
+    (this._deps.forgetRelayUrl ?? forgetRelayUrl)(this._relayed);
+    this._relayed = null;
+  }
+
   private _fail(error: Error, reason: VideoOpenError['reason']): void {
     this._endHold?.();
+    if (reason !== 'released') this._forgetRelayed();
     const settle = this._settle;
     if (!settle) {
       if (reason === 'fatal' && this._initialised) this._breakDown();
