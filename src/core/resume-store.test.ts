@@ -125,6 +125,10 @@ describe(ResumeStore.name, () => {
     expect(store.positionFor(key(1))).toBe(60);
     prefs.failReads = true;
     expect(store.positionFor(key(1))).toBeNull();
+    prefs.refuseWrite = () => false;
     expect(() => store.record(key(2), 60, 3600)).not.toThrow();
+    // What could not be read is not written over.
+    prefs.failReads = false;
+    expect(store.entries()).toEqual([{ key: key(1), position: 60 }]);
   });
 });

@@ -55,7 +55,10 @@ export class ResumeStore {
   record(key: string, position: number, duration: number): void {
     if (key === '' || key.length > maxKeyChars) return;
     const point = resumePoint(position, duration);
-    const rest = this._read().filter((entry) => entry.key !== key);
+    const stored = this._readOrNull();
+    // A table that could not be read is left alone: written over, it would lose every place.
+    if (stored === null) return;
+    const rest = stored.filter((entry) => entry.key !== key);
     const next = point === null ? rest : [{ key, position: round(point) }, ...rest];
     this._write(next.slice(0, maxResumeEntries));
   }
@@ -66,11 +69,16 @@ export class ResumeStore {
   }
 
   private _read(): readonly ResumeEntry[] {
+    return this._readOrNull() ?? [];
+  }
+
+  /** The stored table, or null when the storage refuses to be read. */
+  private _readOrNull(): readonly ResumeEntry[] | null {
     let text: string | null;
     try {
       text = this._prefs.getItem(RESUME_KEY);
     } catch {
-      return [];
+      return null;
     }
     if (text === null) return [];
     const table = decodeTable(text);
