@@ -218,20 +218,28 @@ describe('focus given back', () => {
     expect(again).toHaveFocus();
   });
 
-  it('gives focus to the page under it, no cell in particular, when the opener’s cell is gone', async () => {
-    const frame = renderScreen(<Cells />);
-    await userEvent.click(screen.getByRole('button', { name: 'Open b' }));
-    act(() => redraw(['a', 'c']));
-    act(() => frame.port.back());
-    await act(() => settleHistory());
-    expect(screen.queryByRole('main', { name: 'Title b' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Open a' })).not.toHaveFocus();
-    expect(screen.getByRole('button', { name: 'Open c' })).not.toHaveFocus();
-    // Not the body, outside every page: keys and remotes still reach the list.
-    expect(document.activeElement).toBe(
-      screen.getByRole('button', { name: 'Open a' }).closest('.tv-page'),
-    );
-  });
+  it.each([
+    ['on the first page', undefined, false],
+    ['on a page of its own', 'List', true],
+  ])(
+    'gives focus to no cell in particular when the opener’s cell is gone (%s)',
+    async (_name, page, focusesPage) => {
+      const frame = renderScreen(<Cells />, page ? { page } : {});
+      await userEvent.click(screen.getByRole('button', { name: 'Open b' }));
+      act(() => redraw(['a', 'c']));
+      act(() => frame.port.back());
+      await act(() => settleHistory());
+      expect(screen.queryByRole('main', { name: 'Title b' })).toBeNull();
+      const list = screen.getByRole('button', { name: 'Open a' });
+      expect(list).not.toHaveFocus();
+      expect(screen.getByRole('button', { name: 'Open c' })).not.toHaveFocus();
+      // A page of its own takes it, so that keys and remotes still reach the list; the first
+      // page is not focusable.
+      expect(document.activeElement).toBe(
+        focusesPage ? list.closest('.tv-page--pushed') : document.body,
+      );
+    },
+  );
 });
 
 describe('AppRoutes.showSheet', () => {

@@ -17,14 +17,17 @@ function usePages(stack: PageStack): readonly PageEntry[] {
   return useSyncExternalStore(stack.subscribe, stack.getSnapshot);
 }
 
-/** The page of this stack that is shown now: its top open page, or its first page. */
+/**
+ * The pushed page of this stack that is shown now, if any. (The first page takes no focus of its
+ * own: it would take keyboard scrolling from the lists inside it after every click.)
+ */
 function shownPage(
   stackView: HTMLElement | null,
   entries: readonly PageEntry[],
 ): HTMLElement | null {
   const top = entries.filter((e) => !e.leaving).at(-1);
-  const selector = top ? `:scope > [data-page-id="${top.id}"]` : ':scope > .tv-page--first';
-  return stackView?.querySelector<HTMLElement>(selector) ?? null;
+  if (!top) return null;
+  return stackView?.querySelector<HTMLElement>(`:scope > [data-page-id="${top.id}"]`) ?? null;
 }
 
 /** Sends focus back to where it was when a page opened, once that page has closed. */
@@ -51,7 +54,7 @@ function useFocusReturn(
         !active || active === document.body || !active.isConnected || !!active.closest('[inert]');
       if (!lost) continue;
       // The opener itself, or its equal when the list under the page drew it anew; when it is
-      // gone for good, the page now shown, so that keys and remotes still act within it.
+      // gone for good, the pushed page now shown, so that keys and remotes still act within it.
       const back =
         entry.returnFocus?.find() ?? (stackView ? shownPage(stackView.current, entries) : null);
       back?.focus({ preventScroll: true });
@@ -129,7 +132,7 @@ export function PageStackView({
   return (
     <div ref={view} className="tv-page-stack">
       <RoutesContext value={firstRoutes}>
-        <div className="tv-page tv-page--first" tabIndex={-1} inert={topId !== undefined}>
+        <div className="tv-page tv-page--first" inert={topId !== undefined}>
           {first}
         </div>
       </RoutesContext>

@@ -136,4 +136,44 @@ describe('the shell worker across deploys', () => {
       expect(await caches.keys()).toEqual(['tovira-shell-a', 'tovira-shell-c']);
     },
   );
+
+  it('leaves the store that a newer install is filling alone', async () => {
+    server = new Map([
+      ['/index.html', 'page A'],
+      ['/assets/screen-AAAAAAAA.js', 'screen A'],
+    ]);
+    const a = await loadWorker('a', ['index.html', 'assets/screen-AAAAAAAA.js']);
+    await a.install();
+    await a.activate();
+
+    server = new Map([
+      ['/index.html', 'page B'],
+      ['/assets/screen-BBBBBBBB.js', 'screen B'],
+    ]);
+    const b = await loadWorker('b', ['index.html', 'assets/screen-BBBBBBBB.js']);
+    await b.install();
+
+    // Build C is found while B activates: its store exists, its files are on their way.
+    server = new Map([
+      ['/index.html', 'page C'],
+      ['/assets/screen-CCCCCCCC.js', 'screen C'],
+    ]);
+    const c = await loadWorker('c', ['index.html', 'assets/screen-CCCCCCCC.js']);
+    const network = globalThis.fetch;
+    let arrive!: () => void;
+    const slow = new Promise<void>((resolve) => (arrive = resolve));
+    vi.stubGlobal('fetch', async (input: Request) => (await slow, network(input)));
+    const installing = c.install();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await b.activate();
+    arrive();
+    await installing;
+
+    expect(await caches.keys()).toContain('tovira-shell-c');
+    // Offline, C's worker answers its own file from its store.
+    vi.stubGlobal('fetch', async () => {
+      throw new TypeError('offline');
+    });
+    expect(await (await c.fetch('/assets/screen-CCCCCCCC.js'))?.text()).toBe('screen C');
+  });
 });

@@ -52,9 +52,14 @@ scope.addEventListener('activate', (event) => {
     caches
       .keys()
       .then(async (names) => {
-        const older = names.filter((n) => n.startsWith(SHELL_CACHE_PREFIX) && n !== cacheName);
-        // In the order they were made, the last filled one is the build before's. An install
-        // that failed or was cut short left its store empty: that is no build's.
+        // In the order they were made. One made after this build's own is a newer install's,
+        // which may still be filling it: that is not this worker's to judge.
+        const mine = names.indexOf(cacheName);
+        const older = (mine < 0 ? names : names.slice(0, mine)).filter((n) =>
+          n.startsWith(SHELL_CACHE_PREFIX),
+        );
+        // The last filled one is the build before's. An install that failed or was cut short
+        // left its store empty: that is no build's.
         const filled = await Promise.all(
           older.map(async (n) => (await (await caches.open(n)).keys()).length > 0),
         );

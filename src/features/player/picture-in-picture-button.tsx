@@ -15,7 +15,9 @@ export function PictureInPictureButton({
 }) {
   const subscribe = useCallback((onChange: () => void) => player.subscribe(onChange), [player]);
   const open = useSyncExternalStore(subscribe, () => player.inPictureInPicture);
-  if (!player.canPictureInPicture) return null;
+  // Offered once the element has a picture, which may come after the controls were drawn.
+  const offered = useSyncExternalStore(subscribe, () => player.canPictureInPicture);
+  if (!offered) return null;
   return (
     <button
       type="button"

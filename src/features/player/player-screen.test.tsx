@@ -426,6 +426,19 @@ describe(PlayerScreen.name, () => {
       expect(screen.queryByRole('button', { name: 'Picture in picture' })).toBeNull();
     });
 
+    it('offers the control once the element has a picture, which may come after the controls', async () => {
+      const f = renderPlayerFixture();
+      await f.open(aRecording());
+      await f.ready();
+      expect(screen.queryByRole('button', { name: 'Picture in picture' })).toBeNull();
+      // The element's resize, with nothing else moving (a stream left paused).
+      act(() => {
+        f.player.canPictureInPicture = true;
+        f.player.reportPlaying(f.player.isPlaying);
+      });
+      expect(screen.getByRole('button', { name: 'Picture in picture' })).toBeInTheDocument();
+    });
+
     it('keeps a picture put in the window playing when the player is left, and brings the player back when the window closes', async () => {
       const f = renderPlayerFixture();
       await f.open(aRecording());

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../../app/testing/render-screen';
 import { ApiException } from '../../core/api-exception';
-import { ContentItem, type TitleDetail } from '../../core/models';
+import { ContentItem, TitleDetail } from '../../core/models';
 import { FakeApiClient } from '../../core/testing/fake-api-client';
 import {
   aMediaSource,
@@ -32,6 +32,7 @@ function openTitle(
 }
 
 const settle = () => act(() => settleHistory());
+const source = (name: string) => ({ url: `https://media.test/${name}.m3u8` });
 const heading = (name: string) => screen.findByRole('heading', { name, level: 1 });
 const message = () => screen.getByRole('status').textContent;
 const noSource = 'No playable source is available for this title yet.';
@@ -144,6 +145,41 @@ describe('TitleScreen', () => {
       resumeKey: episodeKey,
     });
   });
+
+  it.each([
+    [
+      'episodes without numbers',
+      [
+        {
+          episodes: [
+            { title: 'Pilot', sources: [source('a')] },
+            { title: 'Storm', sources: [source('b')] },
+          ],
+        },
+      ],
+      ['0. Pilot', '0. Storm'],
+    ],
+    [
+      'seasons without numbers',
+      [
+        { name: 'One', episodes: [{ number: 1, title: 'Pilot', sources: [source('a')] }] },
+        { name: 'Two', episodes: [{ number: 1, title: 'Return', sources: [source('b')] }] },
+      ],
+      ['1. Pilot', 'Two', '1. Return'],
+    ],
+  ])(
+    'keeps the places of two episodes apart in a record with %s',
+    async (_name, seasons, presses) => {
+      const record = { id: 's9', kind: 'series', title: 'Harbour', sources: [], seasons };
+      const { open } = openTitle(() => TitleDetail.fromJson(record), { width: 1280 });
+      await heading('Harbour');
+      for (const name of presses) await userEvent.click(screen.getByRole('button', { name }));
+      const [first, second] = open.mock.calls.map(([request]) => request.resumeKey);
+      expect(first).toMatch(/^series:s9\//);
+      expect(second).toMatch(/^series:s9\//);
+      expect(first).not.toBe(second);
+    },
+  );
 
   it('saves and removes the title with its messages, and follows the saved list changed elsewhere', async () => {
     const { favorites } = openTitle((id) => aTitleDetail({ id, title: 'Night Train' }));

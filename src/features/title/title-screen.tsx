@@ -35,11 +35,22 @@ function playableSourcesFor(detail: TitleDetail): readonly MediaSource[] {
  * What a recording of this page is remembered under, whichever source plays: the title, or one
  * of its episodes. Several titles of a catalogue may share one stream address.
  */
-function resumeKeyOf(detail: TitleDetail, episode?: Episode): string {
+function resumeKeyOf(detail: TitleDetail, episode?: Episode): string | undefined {
   const title = `${detail.kind}:${detail.id}`;
   if (!episode) return title;
-  const season = detail.seasons.find((s) => s.episodes.includes(episode));
-  return `${title}/s${season?.number ?? 0}e${episode.number}`;
+  const seasonAt = detail.seasons.findIndex((s) => s.episodes.includes(episode));
+  const season = detail.seasons[seasonAt];
+  // Not an episode of this record: its stream address stands for it.
+  if (!season) return undefined;
+  // By its numbers, which outlast a reordered list; by its place when a record repeats them
+  // (a missing number reads as 0).
+  const twins = detail.seasons
+    .filter((s) => s.number === season.number)
+    .flatMap((s) => s.episodes)
+    .filter((e) => e.number === episode.number);
+  return twins.length === 1
+    ? `${title}/s${season.number}e${episode.number}`
+    : `${title}/#${seasonAt}.${season.episodes.indexOf(episode)}`;
 }
 
 function episodeName(episode: Episode): string {
@@ -235,7 +246,12 @@ export function TitleScreen({ id, autoplay = false }: TitleScreenProps) {
   }, [controller]);
 
   const openPlayer = useCallback(
-    async (title: string, sources: readonly MediaSource[], resumeKey: string, artwork?: string) => {
+    async (
+      title: string,
+      sources: readonly MediaSource[],
+      resumeKey: string | undefined,
+      artwork?: string,
+    ) => {
       const source = await resolvePlaySource(navigation, sources);
       if (!source || !shown()) return;
       await navigation.openPlayer(
