@@ -99,6 +99,16 @@ afterEach(() => {
   server = new Map();
 });
 
+/** Puts build `id` (a letter) on the server: its page and one screen. */
+function deploy(id: string): string[] {
+  const screen = `assets/screen-${id.toUpperCase().repeat(8)}.js`;
+  server = new Map([
+    ['/index.html', `page ${id.toUpperCase()}`],
+    [`/${screen}`, `screen ${id.toUpperCase()}`],
+  ]);
+  return ['index.html', screen];
+}
+
 describe('the shell worker across deploys', () => {
   it.each([
     ['failed', (b: Worker) => expect(b.install()).rejects.toThrow()],
@@ -108,24 +118,17 @@ describe('the shell worker across deploys', () => {
     'keeps the store of the build that was running when an install in between %s',
     async (_name, installB) => {
       // Build A runs, and a page of it is open.
-      server = new Map([
-        ['/index.html', 'page A'],
-        ['/assets/screen-AAAAAAAA.js', 'screen A'],
-      ]);
-      const a = await loadWorker('a', ['index.html', 'assets/screen-AAAAAAAA.js']);
+      const a = await loadWorker('a', deploy('a'));
       await a.install();
       await a.activate();
 
       // Build B's worker is found, but its files are gone already: the server was deployed again.
-      server = new Map([
-        ['/index.html', 'page C'],
-        ['/assets/screen-CCCCCCCC.js', 'screen C'],
-      ]);
+      const filesOfC = deploy('c');
       const b = await loadWorker('b', ['index.html', 'assets/screen-BBBBBBBB.js']);
       await installB(b);
 
       // Build C installs and takes the open page of build A over.
-      const c = await loadWorker('c', ['index.html', 'assets/screen-CCCCCCCC.js']);
+      const c = await loadWorker('c', filesOfC);
       await c.install();
       await c.activate();
 
@@ -138,27 +141,14 @@ describe('the shell worker across deploys', () => {
   );
 
   it('leaves the store that a newer install is filling alone', async () => {
-    server = new Map([
-      ['/index.html', 'page A'],
-      ['/assets/screen-AAAAAAAA.js', 'screen A'],
-    ]);
-    const a = await loadWorker('a', ['index.html', 'assets/screen-AAAAAAAA.js']);
+    const a = await loadWorker('a', deploy('a'));
     await a.install();
     await a.activate();
-
-    server = new Map([
-      ['/index.html', 'page B'],
-      ['/assets/screen-BBBBBBBB.js', 'screen B'],
-    ]);
-    const b = await loadWorker('b', ['index.html', 'assets/screen-BBBBBBBB.js']);
+    const b = await loadWorker('b', deploy('b'));
     await b.install();
 
     // Build C is found while B activates: its store exists, its files are on their way.
-    server = new Map([
-      ['/index.html', 'page C'],
-      ['/assets/screen-CCCCCCCC.js', 'screen C'],
-    ]);
-    const c = await loadWorker('c', ['index.html', 'assets/screen-CCCCCCCC.js']);
+    const c = await loadWorker('c', deploy('c'));
     const network = globalThis.fetch;
     let arrive!: () => void;
     const slow = new Promise<void>((resolve) => (arrive = resolve));
