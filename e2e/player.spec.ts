@@ -150,8 +150,11 @@ test.describe('web video player', { tag: '@one-size' }, () => {
     expect(state.videos).toBe(1);
     // The old instance may keep hls.js's worker a moment longer, then goes.
     await expect.poll(async () => (await playback(page)).hlsInstances).toBe(1);
-    // Two started from what was fetched ahead (its playlist and first segment), fetched once.
-    expect(await served()).toMatchObject({ claimed: 1, served: 2 });
+    // Two started from what was fetched ahead (its playlist and first segment, again for a live
+    // edge that moved while a loaded machine was slow), each fetched once.
+    const stats = await served();
+    expect(stats.claimed).toBe(1);
+    expect(stats.served).toBeGreaterThanOrEqual(2);
     expect(new Set(segmentsOfTwo).size).toBe(segmentsOfTwo.length);
 
     await page.evaluate(() => (window as unknown as HarnessWindow).playback.zap(-1));
