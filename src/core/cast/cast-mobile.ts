@@ -99,6 +99,7 @@ function parseTargets(data: unknown): CastTarget[] | null {
  */
 export class MobileCastService implements CastService {
   private _initialized = false;
+  /** The token the page came with; null when the companion did not serve the page. */
   private _token: string | null = null;
   private _source: DeviceEventSource | null = null;
   /** Whether the current event stream replaces a refused one and has heard nothing yet. */
@@ -157,7 +158,7 @@ export class MobileCastService implements CastService {
   private async _reopen(refused: DeviceEventSource, token: string): Promise<void> {
     // A stream refused again before it said anything stays closed: no loop against the companion.
     if (this._reopened) return;
-    const current = await this._currentToken(token);
+    const current = await this._env.refreshToken(token);
     if (this._source !== refused || current === null || current === token) return;
     refused.close();
     this._reopened = true;
@@ -171,13 +172,6 @@ export class MobileCastService implements CastService {
   private _pageToken(): string | null {
     if (this._token === null) return null;
     return this._env.readToken() || this._token;
-  }
-
-  /** The token that replaces a refused one; kept for every later call. */
-  private async _currentToken(refused: string): Promise<string | null> {
-    const current = await this._env.refreshToken(refused);
-    if (current !== null) this._token = current;
-    return current;
   }
 
   stopDiscovery(): Promise<void> {
@@ -216,7 +210,7 @@ export class MobileCastService implements CastService {
         signal: AbortSignal.timeout(LOAD_TIMEOUT_MS),
       });
     try {
-      await withPageToken(token, load, (refused) => this._currentToken(refused));
+      await withPageToken(token, load, (refused) => this._env.refreshToken(refused));
     } catch {
       // Casting failures are not shown.
     }
